@@ -1,0 +1,11 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    environment: "happy-dom",
+    include: ["{core,screens,organiser,msgtools,aiextras,proxy,app,tests/support}/**/*.test.{ts,tsx}"],
+    setupFiles: ["tests/support/setup.ts"],
+    restoreMocks: true,
+    reporters: process.env.CI ? ["default", ["json", { outputFile: "build/reports/unit.json" }]] : ["default"],
+  },
+});

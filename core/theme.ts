@@ -1,10 +1,10 @@
 // Theme engine: the appearance record, its defaults and migration, the colour tables and the page look.
 
 export interface UiSettings {
-  theme: "auto" | "light" | "dark" | string;
+  theme: string;
   accent: string;
   wall: string;
-  size: number | string;
+  size: number;
   sound: boolean;
   notify: boolean;
   preview: boolean;

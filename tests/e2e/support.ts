@@ -1,0 +1,237 @@
+// Shared support for the browser tests: finds Chromium, launches it through playwright-core, serves the built
+// page folder (build/app) on a loopback port and opens the messenger page in local mode or, with the fake host
+// bundled and injected before the page script, in cloud mode.
+//
+//   const env = useBrowser();                  // inside a describeBrowser(...) block
+//   const { page, errors } = await openLocal(env);
+//   const alice = await openCloud(env, { user: { id: "u-alice", name: "Алиса" } });
+//   const bob = await openCloud(env, { user: { id: "u-bob" } }, alice.context);   // same store, second user
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, it } from "vitest";
+import { serveStatic } from "../../scripts/serve-web.mjs";
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+export const APP_DIR = join(ROOT, "build/app");
+export const PAGE_PATH = "/lumeka/index.html";
+
+const INSTALL_HINT =
+  "install one with `apt-get install -y chromium fonts-noto-color-emoji`, or set CHROMIUM_PATH to a Chromium build";
+
+/** The Chromium to drive: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH; null when none. */
+export function findChromium(): string | null {
+  const env = process.env.CHROMIUM_PATH;
+  if (env) return existsSync(env) ? env : null;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const p = execFileSync("which", [name], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+      if (p) return p;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  return null;
+}
+
+export const CHROMIUM = findChromium();
+
+/**
+ * A describe block for browser tests. Without Chromium it fails under CI=true and is otherwise skipped with a
+ * note that says how to install one.
+ */
+export function describeBrowser(name: string, fn: () => void): void {
+  if (CHROMIUM) {
+    describe(name, fn);
+    return;
+  }
+  if (process.env.CI === "true") {
+    describe(name, () => {
+      it("needs Chromium", () => {
+        throw new Error(`No Chromium found for the browser tests: ${INSTALL_HINT}.`);
+      });
+    });
+    return;
+  }
+  console.warn(`Lumeka browser tests "${name}" skipped: no Chromium found; ${INSTALL_HINT}.`);
+  describe.skip(name, fn);
+}
+
+export function launchChromium(): Promise<Browser> {
+  if (!CHROMIUM) throw new Error(`No Chromium found: ${INSTALL_HINT}.`);
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: ["--disable-gpu", "--disable-dev-shm-usage", "--no-first-run", "--no-default-browser-check"],
+  });
+}
+
+/** A static server over build/app; fails plainly when the page has not been built. */
+export async function serveApp(): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(join(APP_DIR, "lumeka/index.html")))
+    throw new Error("build/app/lumeka is missing: run `npm run build` (npm run test:e2e builds first).");
+  return serveStatic(APP_DIR);
+}
+
+export interface BrowserEnv {
+  browser: Browser;
+  /** The server's origin, e.g. http://127.0.0.1:41234 */
+  base: string;
+}
+
+/** Starts Chromium and the server once per file (call at the top of a describeBrowser block). */
+export function useBrowser(): BrowserEnv {
+  const env = {} as BrowserEnv;
+  let close: (() => Promise<void>) | null = null;
+  beforeAll(async () => {
+    const srv = await serveApp();
+    close = srv.close;
+    env.base = srv.url;
+    env.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await close?.();
+  });
+  return env;
+}
+
+export interface OpenOpts {
+  width?: number;
+  height?: number;
+  /** Browser-storage entries ("lumeka.ui", "lumeka.db.v1", …) written before the page script runs. */
+  storage?: Record<string, string>;
+  /** Extra query text for the page address, without "?". */
+  query?: string;
+  /** Skip waiting for the working frame (for tests of the splash itself). */
+  noWait?: boolean;
+}
+
+export interface Opened {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+export function pageUrl(env: BrowserEnv, query?: string): string {
+  return `${env.base}${PAGE_PATH}${query ? `?${query}` : ""}`;
+}
+
+/** Collects console errors and uncaught exceptions of a page into `errors`. */
+export function watchErrors(page: Page, errors: string[]): void {
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  page.on("pageerror", (e) => errors.push(String(e?.stack || e)));
+}
+
+/** Waits until the working frame is on the page (boot finished, splash gone). */
+export async function waitFrame(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForSelector(".app[data-screen]", { timeout });
+  await page.waitForFunction(() => !document.querySelector(".splash"), undefined, { timeout });
+}
+
+async function openIn(context: BrowserContext, env: BrowserEnv, opts: OpenOpts): Promise<Opened> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  watchErrors(page, errors);
+  await page.goto(pageUrl(env, opts.query));
+  if (!opts.noWait) await waitFrame(page);
+  return { context, page, errors };
+}
+
+async function newContext(env: BrowserEnv, opts: OpenOpts): Promise<BrowserContext> {
+  const context = await env.browser.newContext({
+    viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 },
+    locale: "ru-RU",
+    timezoneId: "Europe/Moscow",
+  });
+  if (opts.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem("__lumekaSeeded")) return;
+      sessionStorage.setItem("__lumekaSeeded", "1");
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  return context;
+}
+
+/**
+ * Opens the messenger in local mode (no host object) in a fresh context, or in `context` when given
+ * (a second tab of the same origin and storage).
+ */
+export async function openLocal(env: BrowserEnv, opts: OpenOpts = {}, context?: BrowserContext): Promise<Opened> {
+  return openIn(context ?? (await newContext(env, opts)), env, opts);
+}
+
+/** The fake host's options as they are handed to it inside the page (plain JSON). */
+export interface FakeHostPageOpts {
+  user?: { id?: string | null; name?: string; canWrite?: boolean } | null;
+  [k: string]: unknown;
+}
+
+let fakeHostBundle: Promise<string> | null = null;
+
+/**
+ * tests/support/fakeHost.ts bundled into one classic script that sets `window.claude` from the options found in
+ * `window.__lumekaHostOpts`. The fake host module exports `createFakeHost(opts)` (returning the `claude` object).
+ */
+export function fakeHostScript(): Promise<string> {
+  fakeHostBundle ??= (async () => {
+    const dir = join(ROOT, "build/e2e");
+    mkdirSync(dir, { recursive: true });
+    const entry = join(dir, "inject-host.ts");
+    writeFileSync(
+      entry,
+      [
+        `import * as F from ${JSON.stringify(join(ROOT, "tests/support/fakeHost.ts"))};`,
+        "const w = window as any;",
+        "const make = (F as any).createFakeHost ?? (F as any).fakeHost ?? (F as any).default;",
+        "w.claude = make(w.__lumekaHostOpts || {});",
+        "",
+      ].join("\n"),
+    );
+    const { build } = await import("vite");
+    const out: any = await build({
+      configFile: false,
+      logLevel: "warn",
+      root: ROOT,
+      build: {
+        write: false,
+        minify: false,
+        emptyOutDir: false,
+        lib: { entry, formats: ["iife"], name: "lumekaFakeHost", fileName: () => "inject-host.js" },
+      },
+    });
+    const outputs = Array.isArray(out) ? out : [out];
+    const chunk = outputs.flatMap((o: any) => o.output).find((c: any) => c.type === "chunk");
+    if (!chunk) throw new Error("The fake host could not be bundled.");
+    return chunk.code as string;
+  })();
+  return fakeHostBundle;
+}
+
+/**
+ * Opens the messenger in cloud mode: the fake host is injected before the page script. Pass the context of an
+ * earlier cloud tab to open a second user on the same store (tabs of one origin share it).
+ */
+export async function openCloud(
+  env: BrowserEnv,
+  host: FakeHostPageOpts = {},
+  context?: BrowserContext,
+  opts: OpenOpts = {},
+): Promise<Opened> {
+  const ctx = context ?? (await newContext(env, opts));
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  watchErrors(page, errors);
+  await page.addInitScript((o: FakeHostPageOpts) => {
+    (window as any).__lumekaHostOpts = o;
+  }, host);
+  await page.addInitScript({ content: await fakeHostScript() });
+  await page.goto(pageUrl(env, opts.query));
+  if (!opts.noWait) await waitFrame(page);
+  return { context: ctx, page, errors };
+}

@@ -1,1 +1,273 @@
-export {};
+// The shared document layout: record types of every stored document, chat ids and paths, and the read-side
+// checks that every subscription applies before a document enters the state.
+import type { QuizSpec } from "../msgtools";
+import { isObj, seg } from "./helpers";
+import { S } from "./state";
+
+// ---- chat ids ---------------------------------------------------------------------------------------------
+
+/** The saved-messages chat (private). */
+export const SAVED_ID = "saved";
+/** The AI assistant chat (private). */
+export const AI_ID = "ai";
+/** The built-in news channel. */
+export const NEWS_ID = "news";
+/** The chats that have no chat document, in chat-list order. */
+export const VIRTUAL_IDS: readonly string[] = Object.freeze([NEWS_ID, AI_ID, SAVED_ID]);
+/** The chats whose messages live in the user's private collection. */
+export const PRIV_IDS: readonly string[] = Object.freeze([SAVED_ID, AI_ID]);
+
+/** The direct-chat id of two users: the same from either side. */
+export function dmId(a: string, b: string): string {
+  const x = seg(a);
+  const y = seg(b);
+  return x < y ? `dm~${x}~${y}` : `dm~${y}~${x}`;
+}
+
+const CHAT_ID_RE = /^(?:saved|ai|news|[gc]-[a-z0-9]{12}|dm~[A-Za-z0-9_.~:@+-]{3,241})$/;
+
+/** True for a text that has the form of a chat id (a virtual chat, a group, a channel or a direct chat). */
+export function isChatId(id: unknown): id is string {
+  return typeof id === "string" && CHAT_ID_RE.test(id);
+}
+
+/** The store path of bucket `bid` of a chat: private chats keep theirs in the user's private collection. */
+export function bucketPath(chatId: string, bid: string): string {
+  return PRIV_IDS.includes(chatId) ? `data/users/${S().me}/${bid}` : `chats/${chatId}/m/${bid}`;
+}
+
+// ---- record types -----------------------------------------------------------------------------------------
+
+export type ChatType = "dm" | "group" | "channel";
+export type Role = "owner" | "admin" | "member";
+
+/** The avatar of a person or chat: photo (`a` asset / `u` inline) before emoji `e`; `c` picks the gradient. */
+export interface AvatarSpec {
+  c?: number;
+  e?: string;
+  a?: string;
+  u?: string;
+}
+
+export interface ChatMember {
+  r: Role;
+  at: number;
+}
+
+/** One author's summary of their latest message in a chat. */
+export interface ChatStats {
+  n: number;
+  ts: number;
+  t: string;
+  k: string;
+  sl: 0 | 1;
+}
+
+export interface PinnedMsg {
+  id: string;
+  t: string;
+  by: string;
+  ts: number;
+}
+
+/** `chats/{id}`. Title at most 80, about at most 400 characters. */
+export interface ChatDoc {
+  type: ChatType;
+  dm?: string[];
+  title?: string;
+  about?: string;
+  av?: AvatarSpec | null;
+  members?: Record<string, ChatMember | null>;
+  pub?: boolean;
+  created?: number;
+  by?: string;
+  stats?: Record<string, ChatStats>;
+  /** reader id → author id → highest sequence number read */
+  reads?: Record<string, Record<string, number>>;
+  pin?: PinnedMsg | null;
+  deleted?: boolean;
+  deletedAt?: number;
+  v?: number;
+}
+
+/** Media of a message: hosted asset `a` or inline data address `u`. File names at most 120 characters. */
+export interface Attachment {
+  a?: string;
+  u?: string;
+  mt?: string;
+  sz?: number;
+  nm?: string;
+  w?: number;
+  h?: number;
+}
+
+/** Question at most 200 characters; 2 to 10 options of at most 100. */
+export interface PollSpec {
+  q: string;
+  o: string[];
+  mu?: boolean;
+  qz?: QuizSpec;
+}
+
+/** A to-do list message: title, at most 30 items, who may tick (`ck`) and add (`ad`). */
+export interface TodoSpec {
+  t: string;
+  it: { i: string; t: string }[];
+  ck: 0 | 1;
+  ad: 0 | 1;
+}
+
+export interface ReplyRef {
+  id?: string;
+  by: string;
+  t: string;
+}
+
+export interface ForwardOrigin {
+  by?: string;
+  ch?: string;
+  nm?: string;
+  ts: number;
+}
+
+export type SysAction = "create" | "join" | "leave" | "add" | "kick" | "title" | "pin";
+
+export interface SysEvent {
+  a: SysAction;
+  t?: string;
+  ch?: boolean;
+  us?: string[];
+  u?: string;
+}
+
+export type MsgKind = "text" | "photo" | "video" | "file" | "sticker" | "poll" | "todo" | "sys" | "hero";
+
+/** One message inside a bucket. Fields that would be null or absent are not stored. */
+export interface Message {
+  id: string;
+  by: string;
+  ts: number;
+  n?: number;
+  k: MsgKind | string;
+  t?: string;
+  at?: Attachment | null;
+  st?: string | null;
+  pl?: PollSpec | null;
+  td?: TodoSpec | null;
+  rp?: ReplyRef | null;
+  fw?: ForwardOrigin | null;
+  sl?: 1;
+  sys?: SysEvent;
+  ed?: number;
+  del?: true;
+  sc?: 1;
+}
+
+/** At most 220 messages and below 170000 characters of JSON. Private buckets have no `by`. */
+export interface MessageBucket {
+  by?: string;
+  k: number;
+  ts: number;
+  m: Record<string, Message>;
+}
+
+/** `chats/{id}/x/{seg(uid)}`: one user's reactions and poll votes in one chat. */
+export interface ExtrasDoc {
+  by: string;
+  re?: Record<string, string | null>;
+  v?: Record<string, number[] | null>;
+  _t?: number;
+}
+
+/** `people/{uid}`. Name at most 64, bio at most 200 characters. */
+export interface PersonDoc {
+  uid: string;
+  joined?: number;
+  seen?: number;
+  name?: string;
+  handle?: string;
+  bio?: string;
+  av?: AvatarSpec | null;
+  hideSeen?: boolean;
+  v?: number;
+}
+
+/** `data/users/{uid}/prefs`; the feature modules add their own prefixed fields. */
+export interface PrefsDoc {
+  pins?: string[];
+  muted?: Record<string, boolean>;
+  newsRead?: number;
+  [field: string]: unknown;
+}
+
+export interface StoryItem {
+  id: string;
+  ts: number;
+  exp: number;
+  k: "text" | "photo";
+  t?: string;
+  bg?: number;
+  a?: string;
+  u?: string;
+}
+
+/** `stories/{uid}`. */
+export interface StoryDoc {
+  by: string;
+  items: Record<string, StoryItem>;
+}
+
+/** `storyviews/{uid}`: story id → time first seen. */
+export interface StoryViewsDoc {
+  by: string;
+  seen: Record<string, number>;
+}
+
+// ---- read-side checks -------------------------------------------------------------------------------------
+// Identity always comes from the path: a document whose self-declared owner disagrees with its id is dropped.
+
+/** A chat document is taken only with a text `type`. */
+export function okChat(_id: string, d: unknown): d is ChatDoc {
+  return isObj(d) && typeof d.type === "string";
+}
+
+/** `people/{uid}`: a text `uid` equal to the document id. */
+export function okPerson(id: string, d: unknown): d is PersonDoc {
+  return isObj(d) && typeof d.uid === "string" && d.uid === id;
+}
+
+/** `stories/{uid}` and `storyviews/{uid}`: a text `by` equal to the document id. */
+export function okOwned(id: string, d: unknown): d is { by: string } {
+  return isObj(d) && typeof d.by === "string" && d.by === id;
+}
+
+/** `chats/{id}/x/{seg(uid)}`: a text `by` whose path-safe form is the document id. */
+export function okExtras(id: string, d: unknown): d is ExtrasDoc {
+  return isObj(d) && typeof d.by === "string" && seg(d.by) === id;
+}
+
+/** The author who owns a public bucket: its `by`, when the bucket id "{seg(by)}~{k}" names that author. */
+export function bucketOwner(bid: string, b: unknown): string | null {
+  if (!isObj(b) || typeof b.by !== "string") return null;
+  const cut = bid.lastIndexOf("~");
+  return cut > 0 && bid.slice(0, cut) === seg(b.by) ? b.by : null;
+}
+
+/** A stored message is usable when it is a record under its own id with a text author and a time. */
+export function okMsg(key: string, m: unknown): m is Message {
+  return isObj(m) && m.id === key && typeof m.by === "string" && typeof m.ts === "number";
+}
+
+interface SnapLike {
+  docs: { id: string; data(): unknown }[];
+}
+
+/** The documents of a query answer that pass `ok`, keyed by document id. */
+export function docsOf<T>(snap: SnapLike, ok: (id: string, d: unknown) => boolean): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const d of snap.docs) {
+    const data = d.data();
+    if (ok(d.id, data)) out[d.id] = data as T;
+  }
+  return out;
+}

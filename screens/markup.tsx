@@ -1,0 +1,259 @@
+// Message text markup: turns a raw message text into React pieces at display time.
+// Only elements and text nodes are built here; no HTML string ever reaches the page.
+import { type MouseEvent as ReactMouseEvent, type ReactNode, useState } from "react";
+import { closeChat, S, setS, toast } from "../core";
+
+/** Code fences: three backticks, an optional 1–20 character tag ending the line, the code, three backticks. */
+const FENCE_RE = /```(?:([A-Za-z0-9_+-]{1,20})\n)?([\s\S]*?)```/g;
+
+/** Inline markup, in priority order: inline code, bold, italic, strike-through, spoiler. */
+export const INL_RE = /`([^`\n]+)`|\*\*([\s\S]+?)\*\*|__([\s\S]+?)__|~~([\s\S]+?)~~|\|\|([\s\S]+?)\|\|/g;
+
+/** Web links, mentions and hashtags of one plain stretch (run it on the stretch itself). */
+export const LNK_RE =
+  /(https?:\/\/[^\s<>"'«»]+)|(?<![A-Za-z0-9_@/])@([A-Za-z][A-Za-z0-9_]{3,31})|(?<![\p{L}\p{N}_&/#])#([\p{L}\p{N}_]{2,40})/gu;
+
+/** Characters cut off the end of a web link, one by one. */
+const LINK_TAIL = ".,!?:;)]}";
+
+const escRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** Stops a click from reaching the bubble around the element. */
+const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+
+/** Splits a web-link match into the link itself and the trailing characters shown as plain text. */
+function peelLink(raw: string): [string, string] {
+  let end = raw.length;
+  while (end > 0 && LINK_TAIL.includes(raw[end - 1])) end--;
+  return [raw.slice(0, end), raw.slice(end)];
+}
+
+type Ctx = { k: number; hl: RegExp | null };
+
+const key = (c: Ctx) => `f${c.k++}`;
+
+/** Search highlight of one plain piece. */
+function txt(s: string, c: Ctx): ReactNode[] {
+  if (!s) return [];
+  if (!c.hl) return [s];
+  const out: ReactNode[] = [];
+  const parts = s.split(c.hl);
+  for (let i = 0; i < parts.length; i++) {
+    const p = parts[i];
+    if (!p) continue;
+    out.push(
+      i % 2 ? (
+        <mark key={key(c)} className="md-hl">
+          {p}
+        </mark>
+      ) : (
+        p
+      ),
+    );
+  }
+  return out;
+}
+
+function onKeyActivate(fn: () => void) {
+  return (e: { key: string; preventDefault(): void; stopPropagation(): void }) => {
+    if (e.key !== "Enter" && e.key !== " ") return;
+    e.preventDefault();
+    e.stopPropagation();
+    fn();
+  };
+}
+
+/** Links, mentions and hashtags of one plain stretch. */
+function lnk(s: string, c: Ctx): ReactNode[] {
+  const out: ReactNode[] = [];
+  const re = new RegExp(LNK_RE.source, LNK_RE.flags);
+  let at = 0;
+  for (let mt = re.exec(s); mt; mt = re.exec(s)) {
+    out.push(...txt(s.slice(at, mt.index), c));
+    at = mt.index + mt[0].length;
+    if (mt[1]) {
+      const [href, tail] = peelLink(mt[1]);
+      out.push(
+        <a key={key(c)} className="md-link" href={href} target="_blank" rel="noopener noreferrer" onClick={stop}>
+          {href}
+        </a>,
+      );
+      if (tail) out.push(tail);
+    } else if (mt[2]) {
+      const h = mt[2];
+      const go = () => openMention(h);
+      out.push(
+        <span
+          key={key(c)}
+          className="md-mention"
+          role="link"
+          tabIndex={0}
+          onClick={(e) => {
+            stop(e);
+            go();
+          }}
+          onKeyDown={onKeyActivate(go)}
+        >
+          @{h}
+        </span>,
+      );
+    } else {
+      const tag = mt[3];
+      const go = () => openHashtag(tag);
+      out.push(
+        <span
+          key={key(c)}
+          className="md-tag"
+          role="link"
+          tabIndex={0}
+          onClick={(e) => {
+            stop(e);
+            go();
+          }}
+          onKeyDown={onKeyActivate(go)}
+        >
+          #{tag}
+        </span>,
+      );
+    }
+  }
+  out.push(...txt(s.slice(at), c));
+  return out;
+}
+
+/** Inline markup of one stretch; nested contents are parsed again. */
+function inl(s: string, c: Ctx): ReactNode[] {
+  const out: ReactNode[] = [];
+  const re = new RegExp(INL_RE.source, INL_RE.flags);
+  let at = 0;
+  for (let mt = re.exec(s); mt; mt = re.exec(s)) {
+    out.push(...lnk(s.slice(at, mt.index), c));
+    at = mt.index + mt[0].length;
+    const k = key(c);
+    if (mt[1] !== undefined)
+      out.push(
+        <code key={k} className="md-code">
+          {mt[1]}
+        </code>,
+      );
+    else if (mt[2] !== undefined) out.push(<strong key={k}>{inl(mt[2], c)}</strong>);
+    else if (mt[3] !== undefined) out.push(<em key={k}>{inl(mt[3], c)}</em>);
+    else if (mt[4] !== undefined) out.push(<s key={k}>{inl(mt[4], c)}</s>);
+    else out.push(<Spoiler key={k}>{inl(mt[5], c)}</Spoiler>);
+  }
+  out.push(...lnk(s.slice(at), c));
+  return out;
+}
+
+/** The code of a fence with at most one leading and one trailing line break removed. */
+const trimCode = (code: string) => code.replace(/^\n/, "").replace(/\n$/, "");
+
+/** Rich pieces of a message text; `hl` marks a search term of at least 2 characters. */
+export function fmt(text: unknown, hl?: string | null): ReactNode[] {
+  const s = text == null ? "" : String(text);
+  const c: Ctx = { k: 0, hl: hl && hl.length >= 2 ? new RegExp(`(${escRe(hl)})`, "gi") : null };
+  const out: ReactNode[] = [];
+  const re = new RegExp(FENCE_RE.source, FENCE_RE.flags);
+  let at = 0;
+  for (let mt = re.exec(s); mt; mt = re.exec(s)) {
+    if (mt.index > at) out.push(...inl(s.slice(at, mt.index), c));
+    at = mt.index + mt[0].length;
+    out.push(<CodeBlock key={key(c)} code={trimCode(mt[2])} />);
+  }
+  if (at < s.length) out.push(...inl(s.slice(at), c));
+  return out;
+}
+
+export function CodeBlock({ code }: { code: string }) {
+  return (
+    <div className="md-pre">
+      <button
+        className="md-copy"
+        onClick={(e) => {
+          stop(e);
+          void copyText(code);
+        }}
+      >
+        Копировать
+      </button>
+      <pre>
+        <code>{code}</code>
+      </pre>
+    </div>
+  );
+}
+
+/** Hidden text; the first click opens it for good and does not reach the bubble. */
+export function Spoiler({ children }: { children?: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  if (open) return <span className="spoiler open">{children}</span>;
+  const show = () => setOpen(true);
+  return (
+    <span
+      className="spoiler"
+      role="button"
+      tabIndex={0}
+      title="Нажмите, чтобы показать"
+      aria-label="Нажмите, чтобы показать"
+      onClick={(e: ReactMouseEvent) => {
+        e.stopPropagation();
+        e.preventDefault();
+        show();
+      }}
+      onKeyDown={onKeyActivate(show)}
+    >
+      <span className="spoiler-in" aria-hidden="true">
+        {children}
+      </span>
+    </span>
+  );
+}
+
+/** Opens the profile of the first loaded person whose handle matches, ignoring case. */
+export function openMention(handle: string) {
+  const h = handle.toLowerCase();
+  const p = Object.values(S().people || {}).find((x) => typeof x?.handle === "string" && x.handle.toLowerCase() === h);
+  if (!p) {
+    toast(`Пользователь @${handle} не найден`);
+    return;
+  }
+  setS({ panel: { kind: "user", uid: p.uid } });
+}
+
+/** Puts the hashtag into the chat-list search; on the phone the open chat is closed so the results show. */
+export function openHashtag(tag: string) {
+  setS({ tab: "chats", q: `#${tag}` });
+  if (S().mobile) closeChat();
+}
+
+/** The page's fallback copy: an invisible read-only text area and the copy command. */
+function copyFallback(t: string): boolean {
+  const ta = document.createElement("textarea");
+  ta.value = t;
+  ta.readOnly = true;
+  ta.setAttribute("aria-hidden", "true");
+  ta.style.cssText = "position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none";
+  document.body.appendChild(ta);
+  let ok = false;
+  try {
+    ta.select();
+    ok = document.execCommand("copy");
+  } catch {
+    ok = false;
+  }
+  ta.remove();
+  return ok;
+}
+
+/** Copies a text to the clipboard and tells the outcome in a notice; resolves to whether it worked. */
+export async function copyText(t: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(t);
+    toast("Скопировано", { ms: 1500 });
+    return true;
+  } catch {
+    const ok = copyFallback(t);
+    toast(ok ? "Скопировано" : "Не удалось скопировать: выделите текст вручную", { ms: 1800 });
+    return ok;
+  }
+}

@@ -1,1 +1,601 @@
-export {};
+// The document-store interface the core writes against, and the on-device store that serves it in local mode:
+// every document in one JSON object under one browser-storage entry, shared live with the page's other windows.
+import { deepMerge, isObj, newId } from "./helpers";
+
+// ---------- the interface ----------
+
+/** A failure of a store operation: an Error carrying a string `code` ("invalid_argument", "unavailable"…). */
+export interface DbError extends Error {
+  code: string;
+}
+
+export interface SnapMeta {
+  fromCache: boolean;
+  hasPendingWrites: boolean;
+}
+
+export interface DocSnapshot<T = any> {
+  id: string;
+  exists: boolean;
+  data(): T | undefined;
+  metadata: SnapMeta;
+}
+
+export interface QuerySnapshot<T = any> {
+  docs: DocSnapshot<T>[];
+  size: number;
+  empty: boolean;
+  docChanges(): unknown[];
+  metadata: SnapMeta;
+}
+
+export type WhereOp = "==" | "!=" | "<" | "<=" | ">" | ">=" | "in" | "not-in" | "array-contains";
+export type OrderDir = "asc" | "desc";
+
+export interface LeaseRequest {
+  holder: string;
+  ttlMs: number;
+}
+
+export interface LeaseResult {
+  acquired: boolean;
+  holder?: string;
+  expiresAt?: number;
+}
+
+export type Unsubscribe = () => void;
+export type OnError = (e: DbError) => void;
+
+export interface DocRef<T = any> {
+  readonly id: string;
+  readonly path: string;
+  get(): Promise<DocSnapshot<T>>;
+  set(data: T): Promise<void>;
+  update(patch: Record<string, any>): Promise<void>;
+  delete(): Promise<void>;
+  collection(sub: string): DocQuery;
+  onSnapshot(next: (s: DocSnapshot<T>) => void, onError?: OnError): Unsubscribe;
+  /** Hosted store only: a lease on this document (callers test that it exists). */
+  acquire?(req: LeaseRequest): Promise<LeaseResult>;
+}
+
+export interface DocQuery<T = any> {
+  where(field: string, op: WhereOp, value: unknown): DocQuery<T>;
+  orderBy(field: string, dir?: OrderDir): DocQuery<T>;
+  limit(n: number): DocQuery<T>;
+  doc(id?: string): DocRef<T>;
+  add(data: T): Promise<DocRef<T>>;
+  get(): Promise<QuerySnapshot<T>>;
+  onSnapshot(next: (s: QuerySnapshot<T>) => void, onError?: OnError): Unsubscribe;
+}
+
+export interface DocStore {
+  doc(path: string): DocRef;
+  collection(path: string): DocQuery;
+}
+
+// ---------- small shared pieces ----------
+
+export function dbError(code: string, message: string): DbError {
+  return Object.assign(new Error(message), { code });
+}
+
+/** Everything before the last "/" of a path ("" for a top-level one). */
+export function parentOf(path: string): string {
+  const i = path.lastIndexOf("/");
+  return i < 0 ? "" : path.slice(0, i);
+}
+
+const idOf = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
+
+const DEVICE_META: SnapMeta = Object.freeze({ fromCache: false, hasPendingWrites: false });
+
+export function snapDoc<T = any>(path: string, data: T | undefined, metadata: SnapMeta = DEVICE_META): DocSnapshot<T> {
+  return { id: idOf(path), exists: data != null, data: () => data, metadata };
+}
+
+export function snapQuery<T = any>(docs: DocSnapshot<T>[], metadata: SnapMeta = DEVICE_META): QuerySnapshot<T> {
+  return { docs, size: docs.length, empty: docs.length === 0, docChanges: () => [], metadata };
+}
+
+function deepFreeze<T>(o: T): T {
+  if (o && typeof o === "object" && !Object.isFrozen(o)) {
+    Object.freeze(o);
+    for (const v of Object.values(o)) deepFreeze(v);
+  }
+  return o;
+}
+
+// ---------- queries ----------
+
+export interface Filter {
+  field: string;
+  op: string;
+  value: unknown;
+}
+
+export interface Order {
+  field: string;
+  dir: OrderDir;
+}
+
+const fieldOf = (data: unknown, f: string): unknown => (isObj(data) && Object.hasOwn(data, f) ? data[f] : undefined);
+
+const comparable = (a: unknown, b: unknown): boolean =>
+  (typeof a === "number" && typeof b === "number") || (typeof a === "string" && typeof b === "string");
+
+/** Whether one stored document passes one filter. */
+export function matches(data: unknown, { field, op, value }: Filter): boolean {
+  const has = isObj(data) && Object.hasOwn(data, field);
+  const v = fieldOf(data, field);
+  switch (op) {
+    case "==":
+      return has && v === value;
+    case "!=":
+      return !has || v !== value;
+    case "<":
+      return has && comparable(v, value) && (v as number) < (value as number);
+    case "<=":
+      return has && comparable(v, value) && (v as number) <= (value as number);
+    case ">":
+      return has && comparable(v, value) && (v as number) > (value as number);
+    case ">=":
+      return has && comparable(v, value) && (v as number) >= (value as number);
+    case "in":
+      return has && Array.isArray(value) && value.some((x) => x === v);
+    case "not-in":
+      return !has || !Array.isArray(value) || !value.some((x) => x === v);
+    case "array-contains":
+      return has && Array.isArray(v) && v.some((x) => x === value);
+    default:
+      return false;
+  }
+}
+
+const TYPE_RANK: Record<string, number> = { boolean: 0, number: 1, string: 2 };
+
+function cmpValues(a: unknown, b: unknown): number {
+  if (comparable(a, b)) return a === b ? 0 : (a as number) < (b as number) ? -1 : 1;
+  return (TYPE_RANK[typeof a] ?? 3) - (TYPE_RANK[typeof b] ?? 3);
+}
+
+/** The query rules over [path, data] pairs: exact parent, filters in order, the order (missing last) or id order, the limit. */
+export function runQuery(
+  all: Iterable<[string, unknown]>,
+  coll: string,
+  filters: readonly Filter[],
+  order: Order | null,
+  limit: number,
+): [string, unknown][] {
+  let rows: [string, unknown][] = [];
+  for (const row of all) {
+    if (parentOf(row[0]) === coll && filters.every((f) => matches(row[1], f))) rows.push(row);
+  }
+  if (order) {
+    const sign = order.dir === "desc" ? -1 : 1;
+    rows.sort((x, y) => {
+      const hx = isObj(x[1]) && Object.hasOwn(x[1], order.field);
+      const hy = isObj(y[1]) && Object.hasOwn(y[1], order.field);
+      if (!hx || !hy) return hx === hy ? 0 : hx ? -1 : 1;
+      return sign * cmpValues(fieldOf(x[1], order.field), fieldOf(y[1], order.field));
+    });
+  } else {
+    rows.sort((x, y) => {
+      const a = idOf(x[0]);
+      const b = idOf(y[0]);
+      return a < b ? -1 : a > b ? 1 : 0;
+    });
+  }
+  if (limit > 0) rows = rows.slice(0, limit);
+  return rows;
+}
+
+// ---------- the on-device store ----------
+
+/** Where the on-device store keeps its entry and hears of other windows' changes (the page's window by default). */
+export interface StorageHost {
+  readonly localStorage: Storage;
+  addEventListener?(type: "storage", fn: (e: StorageEvent) => void): void;
+}
+
+export type ChangeListener = (paths: ReadonlySet<string>) => void;
+
+type WriteFn = (current: any) => any;
+
+interface PendingWrite {
+  path: string;
+  fn: WriteFn;
+  resolve: () => void;
+  reject: (e: DbError) => void;
+}
+
+/** What a path held before the current burst of writes touched it. */
+interface Undo {
+  data: unknown;
+  text: string | undefined;
+}
+
+const isQuotaError = (e: unknown): boolean => {
+  const x = e as { name?: string; code?: number } | null;
+  return !!x && (x.name === "QuotaExceededError" || x.name === "NS_ERROR_DOM_QUOTA_REACHED" || x.code === 22);
+};
+
+export class LocalDB implements DocStore {
+  readonly key: string;
+  /** Document path → its frozen data, in the order of the stored object. */
+  docs = new Map<string, unknown>();
+  /** Change listeners, each called with the set of changed paths. */
+  ls = new Set<ChangeListener>();
+  /** The last stored text this window read or wrote. */
+  raw: string | null = null;
+
+  private readonly host: StorageHost | null;
+  /** Path → `"path":{json}`, the document's part of the stored object, so a persist re-serialises nothing. */
+  private texts = new Map<string, string>();
+  /** Writes applied in memory and waiting for the one persist of their burst. */
+  private pending: PendingWrite[] = [];
+  private undo = new Map<string, Undo>();
+  private changed = new Set<string>();
+  private hearers = new Set<ChangeListener>();
+  private scheduled = false;
+  /** Whether memory holds changes that storage lacks. */
+  private dirty = false;
+  /** An unreadable stored text not yet copied aside; nothing overwrites the entry until it is. */
+  private unsaved: string | null = null;
+
+  constructor(key: string, host?: StorageHost) {
+    this.key = key;
+    this.host = host ?? (typeof window !== "undefined" ? (window as StorageHost) : null);
+    try {
+      this.host?.addEventListener?.("storage", (e) => {
+        if (e.key === this.key || e.key === null) this.pull();
+      });
+    } catch {
+      // no storage events: changes of other windows arrive with the next read or write
+    }
+  }
+
+  private storage(): Storage | null {
+    try {
+      return this.host?.localStorage ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Takes in what other windows stored. Unchanged documents keep their frozen objects; the changed paths are
+   * returned and their listeners are notified. Paths written here and not yet persisted keep this window's value.
+   */
+  pull(): Set<string> {
+    const changed = new Set<string>();
+    let text: string | null;
+    try {
+      const st = this.storage();
+      if (!st) return changed;
+      text = st.getItem(this.key);
+    } catch {
+      return changed;
+    }
+    if (text === this.raw) return changed;
+    this.raw = text;
+    let parsed: Record<string, unknown> = {};
+    if (text) {
+      try {
+        const v = JSON.parse(text);
+        if (!isObj(v)) throw new Error("not a record");
+        parsed = v;
+      } catch {
+        this.setAside(text);
+      }
+    }
+    const docs = new Map<string, unknown>();
+    const texts = new Map<string, string>();
+    for (const path of Object.keys(parsed)) {
+      if (this.undo.has(path)) continue;
+      const v = parsed[path];
+      if (v == null) continue;
+      const part = `${JSON.stringify(path)}:${JSON.stringify(v)}`;
+      if (this.texts.get(path) === part) {
+        docs.set(path, this.docs.get(path));
+      } else {
+        docs.set(path, deepFreeze(v));
+        changed.add(path);
+      }
+      texts.set(path, part);
+    }
+    for (const path of this.docs.keys()) {
+      if (this.undo.has(path)) {
+        docs.set(path, this.docs.get(path));
+        texts.set(path, this.texts.get(path)!);
+      } else if (!docs.has(path)) changed.add(path);
+    }
+    this.docs = docs;
+    this.texts = texts;
+    if (changed.size) this.notify(changed);
+    return changed;
+  }
+
+  private setAside(text: string): void {
+    console.warn(`Lumeka: the stored documents under "${this.key}" are unreadable; kept as "${this.key}.bad"`);
+    this.unsaved = text;
+    try {
+      this.saveAside();
+    } catch {
+      // tried again before the next persist, which fails while the copy cannot be made
+    }
+  }
+
+  private saveAside(): void {
+    if (this.unsaved === null) return;
+    const st = this.storage();
+    if (!st) throw dbError("unavailable", "storage unavailable");
+    st.setItem(`${this.key}.bad`, this.unsaved);
+    this.unsaved = null;
+  }
+
+  /** Writes the whole map as one JSON object; throws when storage refuses it. */
+  persist(): void {
+    const st = this.storage();
+    if (!st) throw dbError("unavailable", "storage unavailable");
+    this.saveAside();
+    const text = `{${Array.from(this.texts.values()).join(",")}}`;
+    st.setItem(this.key, text);
+    this.raw = text;
+  }
+
+  /** Calls the listeners present now with the changed paths, once the current synchronous work is done. */
+  notify(paths: Iterable<string>): void {
+    for (const p of paths) this.changed.add(p);
+    for (const l of this.ls) this.hearers.add(l);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  /** Sets `path` in memory; `data` absent deletes. Keeps the frozen object when the text is unchanged. */
+  private put(path: string, data: unknown): void {
+    if (!this.undo.has(path)) this.undo.set(path, { data: this.docs.get(path), text: this.texts.get(path) });
+    if (data == null) {
+      if (this.texts.delete(path)) this.dirty = true;
+      this.docs.delete(path);
+      return;
+    }
+    const json = JSON.stringify(data);
+    if (typeof json !== "string") throw new Error("not a JSON value");
+    const part = `${JSON.stringify(path)}:${json}`;
+    if (this.texts.get(path) === part) return;
+    this.docs.set(path, deepFreeze(JSON.parse(json)));
+    this.texts.set(path, part);
+    this.dirty = true;
+  }
+
+  private restore(undo: Map<string, Undo>): void {
+    for (const [path, u] of undo) {
+      if (u.text === undefined) {
+        this.docs.delete(path);
+        this.texts.delete(path);
+      } else {
+        this.docs.set(path, u.data);
+        this.texts.set(path, u.text);
+      }
+    }
+  }
+
+  private apply(w: PendingWrite): void {
+    const next = w.fn(this.docs.get(w.path));
+    this.put(w.path, next);
+  }
+
+  /**
+   * One change: `fn` gets the current record of `path` (absent when missing) and returns the new one (absent
+   * deletes). Applied at once in memory; the writes of one burst share one persist, and each promise settles
+   * only once its data is stored — or, when storage refuses it, after this window is back to the state before it.
+   */
+  write(path: string, fn: WriteFn): Promise<void> {
+    this.pull();
+    return new Promise<void>((resolve, reject) => {
+      const w: PendingWrite = { path, fn, resolve, reject };
+      try {
+        this.apply(w);
+      } catch (e) {
+        reject(dbError("invalid_argument", String((e as Error)?.message ?? e)));
+        return;
+      }
+      this.pending.push(w);
+      this.notify([path]);
+    });
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const writes = this.pending;
+    if (writes.length) {
+      this.pending = [];
+      const undo = this.undo;
+      try {
+        if (this.dirty) this.persist();
+        this.dirty = false;
+        this.undo = new Map();
+        for (const w of writes) w.resolve();
+      } catch {
+        // Back to the state before the burst, then each write alone, so only those that do not fit fail.
+        this.restore(undo);
+        this.undo = new Map();
+        this.dirty = false;
+        for (const w of writes) this.retryAlone(w);
+      }
+    }
+    const changed = this.changed;
+    const hearers = this.hearers;
+    this.changed = new Set();
+    this.hearers = new Set();
+    if (!changed.size) return;
+    for (const l of hearers) {
+      if (!this.ls.has(l)) continue;
+      try {
+        l(changed);
+      } catch (e) {
+        console.warn("Lumeka: a document listener failed", e);
+      }
+    }
+  }
+
+  private retryAlone(w: PendingWrite): void {
+    let err: unknown;
+    try {
+      this.apply(w);
+      if (this.dirty) this.persist();
+      this.dirty = false;
+      this.undo = new Map();
+      w.resolve();
+      return;
+    } catch (e) {
+      err = e;
+    }
+    this.restore(this.undo);
+    this.undo = new Map();
+    this.dirty = false;
+    const own = (err as { code?: unknown })?.code;
+    const code = typeof own === "string" ? own : isQuotaError(err) ? "quota_exceeded" : "unavailable";
+    console.warn(`Lumeka: could not store ${w.path} (${code})`);
+    w.reject(dbError(code, code === "quota_exceeded" ? "storage is full" : "storage unavailable"));
+  }
+
+  /** The current data of `path` after taking in other windows' changes. */
+  read(path: string): unknown {
+    this.pull();
+    return this.docs.get(path);
+  }
+
+  doc(path: string): LocalDocRef {
+    return new LocalDocRef(this, path);
+  }
+
+  collection(path: string): LocalQuery {
+    return new LocalQuery(this, path, [], null, 0);
+  }
+}
+
+export class LocalDocRef implements DocRef {
+  readonly db: LocalDB;
+  readonly path: string;
+  readonly id: string;
+
+  constructor(db: LocalDB, path: string) {
+    this.db = db;
+    this.path = path;
+    this.id = idOf(path);
+  }
+
+  get(): Promise<DocSnapshot> {
+    return Promise.resolve(snapDoc(this.path, this.db.read(this.path)));
+  }
+
+  set(data: any): Promise<void> {
+    return this.db.write(this.path, () => data);
+  }
+
+  async update(patch: Record<string, any>): Promise<void> {
+    let missing = false;
+    await this.db.write(this.path, (cur) => {
+      missing = cur === undefined;
+      return missing ? undefined : deepMerge(cur, patch);
+    });
+    if (missing) throw dbError("invalid_argument", "document does not exist");
+  }
+
+  delete(): Promise<void> {
+    return this.db.write(this.path, () => undefined);
+  }
+
+  collection(sub: string): LocalQuery {
+    return new LocalQuery(this.db, `${this.path}/${sub}`, [], null, 0);
+  }
+
+  onSnapshot(next: (s: DocSnapshot) => void, _onError?: OnError): Unsubscribe {
+    const { db, path } = this;
+    const l: ChangeListener = (paths) => {
+      if (paths.has(path)) next(snapDoc(path, db.docs.get(path)));
+    };
+    return subscribe(db, l, () => next(snapDoc(path, db.read(path))));
+  }
+}
+
+/** Adds `l` and fires `first` once soon after (deferred like a change); returns the end function. */
+function subscribe(db: LocalDB, l: ChangeListener, first: () => void): Unsubscribe {
+  db.ls.add(l);
+  queueMicrotask(() => {
+    if (db.ls.has(l)) first();
+  });
+  return () => {
+    db.ls.delete(l);
+  };
+}
+
+export class LocalQuery implements DocQuery {
+  readonly db: LocalDB;
+  readonly path: string;
+  readonly filters: readonly Filter[];
+  readonly order: Order | null;
+  readonly max: number;
+
+  constructor(db: LocalDB, path: string, filters: readonly Filter[], order: Order | null, limit: number) {
+    this.db = db;
+    this.path = path;
+    this.filters = filters;
+    this.order = order;
+    this.max = limit;
+  }
+
+  where(field: string, op: WhereOp, value: unknown): LocalQuery {
+    return new LocalQuery(this.db, this.path, [...this.filters, { field, op, value }], this.order, this.max);
+  }
+
+  orderBy(field: string, dir: OrderDir = "asc"): LocalQuery {
+    return new LocalQuery(this.db, this.path, this.filters, { field, dir }, this.max);
+  }
+
+  limit(n: number): LocalQuery {
+    return new LocalQuery(this.db, this.path, this.filters, this.order, n);
+  }
+
+  doc(id?: string): LocalDocRef {
+    return new LocalDocRef(this.db, `${this.path}/${id ?? newId()}`);
+  }
+
+  async add(data: any): Promise<LocalDocRef> {
+    const ref = this.doc();
+    await ref.set(data);
+    return ref;
+  }
+
+  run(): QuerySnapshot {
+    const rows = runQuery(this.db.docs, this.path, this.filters, this.order, this.max);
+    return snapQuery(rows.map(([p, d]) => snapDoc(p, d)));
+  }
+
+  get(): Promise<QuerySnapshot> {
+    this.db.pull();
+    return Promise.resolve(this.run());
+  }
+
+  onSnapshot(next: (s: QuerySnapshot) => void, _onError?: OnError): Unsubscribe {
+    const l: ChangeListener = (paths) => {
+      for (const p of paths) {
+        if (parentOf(p) === this.path) {
+          next(this.run());
+          return;
+        }
+      }
+    };
+    return subscribe(this.db, l, () => {
+      this.db.pull();
+      next(this.run());
+    });
+  }
+}

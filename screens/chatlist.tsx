@@ -1,0 +1,394 @@
+// The chat-list pane: header with search, folder chips, stories strip and the list of chats.
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { AppState, ChatDoc } from "../core";
+import {
+  activeStories,
+  chatTitle,
+  cx,
+  firstName,
+  inFolder,
+  isMuted,
+  lastOf,
+  listTime,
+  myChats,
+  openChat,
+  readByOthers,
+  S,
+  setS,
+  subscribeStore,
+  trunc,
+  typingText,
+  unreadOf,
+  useS,
+} from "../core";
+import { ChxArchiveRow, ChxHeadIcons, chxEmptyText, chxFolders, chxPrivOk, chxTabBadge } from "../organiser";
+import { OfflineBanner, SearchBox } from "./frame";
+import { openNewMenu, rowMenu, useLongPress } from "./gestures";
+import { ChatAva, Icon, UserAva, Verified, Wordmark } from "./icons";
+import { firstUnseen, Ticks } from "./messagelist";
+import { SearchResults } from "./search";
+
+type View = Record<string, unknown>;
+
+function sameView(a: View, b: View): boolean {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) if (!Object.is(a[k], b[k])) return false;
+  return true;
+}
+
+/**
+ * Subscribes a screen to a small view of the state: a flat record of plain values. The screen redraws only
+ * when one of those values changes, so a busy list redraws the one row that changed, not all of them.
+ */
+export function useView<T extends View>(pick: (s: AppState) => T): T {
+  const last = useRef<T | null>(null);
+  const read = () => {
+    const next = pick(S());
+    if (last.current && sameView(last.current, next)) return last.current;
+    last.current = next;
+    return next;
+  };
+  return useSyncExternalStore(subscribeStore, read, read);
+}
+
+const FIXED = new Set(["news", "ai", "saved"]);
+
+/** Preview text of a chat without messages. */
+export function previewFallback(id: string, c: ChatDoc | null | undefined): string {
+  if (id === "ai") return "Спросите что угодно — я помогу";
+  if (id === "saved") return "Сохраняйте сообщения и заметки";
+  if (c?.type === "channel") return "Канал создан";
+  if (c?.type === "group") return "Группа создана";
+  return "Напишите первое сообщение";
+}
+
+/** What one chat row shows, as plain values (kind of preview, its text, the delivery mark and badges). */
+export function chatRowView(id: string, s: AppState) {
+  const c: ChatDoc | undefined = s.chats[id];
+  const last = lastOf(id, s);
+  const unread = unreadOf(id, s);
+  const muted = isMuted(id, s);
+  const typing = id === "ai" ? (s.aiRun ? "печатает…" : "") : typingText(id, s, c?.type === "dm");
+  const draft = id !== s.open ? trunc(s.drafts?.[id], 70) : "";
+  let pv: "typing" | "draft" | "last" | "fallback";
+  let text: string;
+  let prefix = "";
+  if (typing) {
+    pv = "typing";
+    text = typing;
+  } else if (draft) {
+    pv = "draft";
+    text = draft;
+  } else if (last) {
+    pv = "last";
+    text = last.t || "";
+    if (last.by === s.me) prefix = id === "saved" ? "" : "Вы: ";
+    else if (c?.type === "group" && last.by) prefix = `${firstName(last.by, s)}: `;
+  } else {
+    pv = "fallback";
+    text = previewFallback(id, c);
+  }
+  const n = last?.n ?? 0;
+  const mark =
+    last && last.by === s.me && c && c.type !== "channel" && n > 0
+      ? readByOthers(c, s.me as string, n)
+        ? "read"
+        : "sent"
+      : "";
+  return {
+    title: chatTitle(id, s),
+    active: s.open === id,
+    pv,
+    text,
+    prefix,
+    mark,
+    time: last ? listTime(last.ts) : "",
+    unread,
+    muted,
+  };
+}
+
+/** The unread badge text: the count, capped at "999+". */
+export const badgeText = (n: number) => (n > 999 ? "999+" : String(n));
+
+function ChatRowInner({ id, pinned }: { id: string; pinned?: boolean }) {
+  const v = useView((s) => chatRowView(id, s));
+  const lp = useLongPress((p) => rowMenu(p, id));
+  return (
+    <button
+      className={cx("chat-row", v.active && "active")}
+      aria-current={v.active ? "true" : undefined}
+      data-chat={id}
+      {...lp}
+      onClick={() => {
+        if (lp.wasLong()) return;
+        openChat(id);
+      }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        rowMenu(e, id);
+      }}
+    >
+      <ChatAva id={id} size={54} dot />
+      <span className="cr-body">
+        <span className="cr-top">
+          <span className="cr-title">{v.title}</span>
+          {id === "news" && <Verified />}
+          {v.muted && <Icon n="bellOff" cls="xs cr-muted" />}
+          <span className="cr-meta">
+            {v.mark && <Ticks state={v.mark} />}
+            <span className="cr-time">{v.time}</span>
+          </span>
+        </span>
+        <span className="cr-bot">
+          <span className={cx("cr-prev", v.pv === "typing" && "typing")}>
+            {v.pv === "draft" && <span className="cr-draft">Черновик: </span>}
+            {v.prefix && <span className="cr-who">{v.prefix}</span>}
+            {v.text}
+          </span>
+          {pinned && v.unread === 0 && <Icon n="pin" cls="xs cr-pin" />}
+          {v.unread > 0 && <span className={cx("cr-badge", v.muted && "muted")}>{badgeText(v.unread)}</span>}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** One chat row; `pinned` shows the pin mark. */
+export const ChatRow = memo(ChatRowInner);
+
+/** The invitation note shown while the user has no chats with anyone. */
+export function InviteCard() {
+  return (
+    <div className="invite-card">
+      <h3>Позовите друзей в Lumeka</h3>
+      <p>
+        Пригласите друга по email через «Поделиться» в Claude с правами редактора. После первого входа он появится в
+        контактах.
+      </p>
+      <div className="invite-btns">
+        <button className="btn" onClick={() => setS({ modal: { kind: "invite" } })}>
+          Как пригласить
+        </button>
+        <button className="btn primary" onClick={() => setS({ modal: { kind: "new-group" } })}>
+          Создать группу
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Rows drawn at first; more are added as the end of the list scrolls into view. */
+export const ROW_STEP = 60;
+
+function listView(s: AppState) {
+  const all = myChats(s);
+  const items = all.filter((x) => inFolder(x, s.folder));
+  const real = all.filter((x) => !FIXED.has(x.id)).length;
+  const ok = chxPrivOk(s);
+  return {
+    keys: items.map((x) => (x.pin >= 0 ? `*${x.id}` : x.id)).join("\n"),
+    folder: s.folder as string,
+    ok,
+    skel: s.boot === "ready" && (!s.chatsReady || !ok),
+    empty: items.length === 0 && !!s.chatsReady && ok,
+    invite: !!s.chatsReady && ok && real === 0 && s.folder === "all",
+  };
+}
+
+function ChatListInner() {
+  const v = useView(listView);
+  const [limit, setLimit] = useState(ROW_STEP);
+  const end = useRef<HTMLDivElement | null>(null);
+  const keys = v.keys ? v.keys.split("\n") : [];
+  const more = keys.length > limit;
+  useEffect(() => {
+    const el = end.current;
+    if (!more || !el) return;
+    if (typeof IntersectionObserver === "undefined") {
+      setLimit(Number.POSITIVE_INFINITY);
+      return;
+    }
+    const io = new IntersectionObserver((es) => {
+      if (es.some((e) => e.isIntersecting)) setLimit((l) => l + ROW_STEP);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [more, limit]);
+  return (
+    <div className="chat-list" role="list" aria-label="Чаты">
+      {v.folder === "all" && v.ok && <ChxArchiveRow />}
+      {keys.slice(0, limit).map((k) => {
+        const pin = k.startsWith("*");
+        const id = pin ? k.slice(1) : k;
+        return <ChatRow key={id} id={id} pinned={pin} />;
+      })}
+      {more && <div ref={end} className="cl-more" />}
+      {v.skel &&
+        [0, 1, 2].map((i) => (
+          <div key={i} className="cl-skel" aria-hidden="true">
+            <span className="cl-skel-ava" />
+            <span className="cl-skel-bars">
+              <span style={{ width: "55%" }} />
+              <span style={{ width: "80%" }} />
+            </span>
+          </div>
+        ))}
+      {v.empty && (
+        <div className="cl-empty">
+          <Icon n="chats" cls="lg" />
+          <p>{chxEmptyText(v.folder) ?? "В этой папке пока нет чатов."}</p>
+        </div>
+      )}
+      {v.invite && <InviteCard />}
+    </div>
+  );
+}
+
+/** The chat list of the current folder. */
+export const ChatList = memo(ChatListInner);
+
+/** The folder chips (phone layout only; the rail carries the tabs on the desktop). */
+export function Folders() {
+  const s = useS();
+  if (!s.mobile) return null;
+  return (
+    <div className="folders" role="tablist" aria-label="Папки">
+      {chxFolders(s).map((f) => {
+        const n = chxTabBadge(f.id, s);
+        return (
+          <button
+            key={f.id}
+            role="tab"
+            aria-selected={s.folder === f.id}
+            className={cx("folder-chip", s.folder === f.id && "on")}
+            onClick={() => setS({ folder: f.id })}
+          >
+            {f.name}
+            {n > 0 && <span className="chip-badge">{n}</span>}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The stories strip: the user's own button, then everyone with active stories. */
+export function StoriesRow() {
+  const s = useS();
+  const me = s.me;
+  if (!me) return null;
+  const groups = activeStories(s);
+  const own = groups.find((g) => g.uid === me);
+  return (
+    <div className="stories-row" role="group" aria-label="Истории">
+      <button
+        className="story-btn"
+        onClick={() => setS(own ? { story: { uid: me, i: 0 } } : { modal: { kind: "story-new" } })}
+      >
+        <span className={cx("story-ring", own && "on")}>
+          <UserAva uid={me} size={56} />
+          {!own && <span className="story-plus">+</span>}
+        </span>
+        <span className="story-name">Моя история</span>
+      </button>
+      {groups
+        .filter((g) => g.uid !== me)
+        .map((g) => (
+          <button
+            key={g.uid}
+            className="story-btn"
+            onClick={() => setS({ story: { uid: g.uid, i: firstUnseen(g, S()) } })}
+          >
+            <span className={cx("story-ring", g.unseen && "on")}>
+              <UserAva uid={g.uid} size={56} />
+            </span>
+            <span className="story-name">{firstName(g.uid, s)}</span>
+          </button>
+        ))}
+    </div>
+  );
+}
+
+function ChatsPaneInner() {
+  const { q: raw, mobile } = useView((s) => ({ q: s.q as string, mobile: !!s.mobile }));
+  const [search, setSearch] = useState(false);
+  const input = useRef<HTMLInputElement | null>(null);
+  const q = raw.trim();
+  const field = !mobile || search || q !== "";
+  return (
+    <div className="chats-pane">
+      {field ? (
+        <div className="pane-head">
+          {mobile && (
+            <button
+              className="icon-btn"
+              aria-label="Закрыть поиск"
+              onClick={() => {
+                setS({ q: "" });
+                setSearch(false);
+              }}
+            >
+              <Icon n="back" />
+            </button>
+          )}
+          <SearchBox
+            value={raw}
+            onChange={(t: string) => setS({ q: t })}
+            placeholder="Поиск"
+            inputRef={(el: HTMLInputElement | null) => {
+              input.current = el;
+            }}
+            autoFocus={mobile && search}
+          />
+          {!mobile && (
+            <>
+              <ChxHeadIcons ghost={false} />
+              <button className="icon-btn" aria-label="Новый чат" title="Новый чат" onClick={(e) => openNewMenu(e)}>
+                <Icon n="compose" />
+              </button>
+            </>
+          )}
+        </div>
+      ) : (
+        <div className="pane-head">
+          <span className="pane-title">
+            <Wordmark size={21} />
+          </span>
+          <ChxHeadIcons ghost />
+          <button className="icon-btn" aria-label="Поиск" onClick={() => setSearch(true)}>
+            <Icon n="search" />
+          </button>
+          <button
+            className="icon-btn"
+            aria-label="Новая история"
+            onClick={() => setS({ modal: { kind: "story-new" } })}
+          >
+            <Icon n="circlePlus" />
+          </button>
+        </div>
+      )}
+      <OfflineBanner />
+      {q === "" && (
+        <>
+          <Folders />
+          <StoriesRow />
+        </>
+      )}
+      <div className="pane-scroll">{q ? <SearchResults q={q} /> : <ChatList />}</div>
+      {mobile && q === "" && (
+        <button
+          className="fab"
+          aria-label="Новый чат"
+          onClick={(e) => openNewMenu({ clientX: e.clientX - 220, clientY: e.clientY - 220 })}
+        >
+          <Icon n="compose" cls="lg" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The chat-list pane of the "chats" tab. */
+export const ChatsPane = memo(ChatsPaneInner);

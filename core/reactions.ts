@@ -1,1 +1,113 @@
-export {};
+// Reactions and poll votes: one extras document per user and chat, counted over all members' documents.
+import { isVirtual } from "./boot";
+import { now, seg } from "./helpers";
+import type { ExtrasDoc, Message } from "./layout";
+import { w } from "./queue";
+import { type AppState, S, setS } from "./state";
+
+export interface ReactionGroup {
+  e: string;
+  us: string[];
+  mine: boolean;
+}
+
+export interface PollTally {
+  counts: number[];
+  voters: number;
+  mine: number[] | null;
+}
+
+/** Chat id → the last extras document this page wrote for the user. */
+export const myXLocal: Record<string, ExtrasDoc> = {};
+
+/** The user's current extras of a chat: this page's copy unless a newer one was stored meanwhile. */
+export function myX(chatId: string, s: AppState = S()): ExtrasDoc {
+  const me = s.me as string;
+  const local = myXLocal[chatId];
+  const stored = s.xdocs?.[chatId]?.[me];
+  if (local && (!stored || (local._t ?? 0) >= (stored._t ?? 0))) return local;
+  return stored ?? { by: me, re: {}, v: {}, _t: 0 };
+}
+
+/** Remembers the copy, shows it at once and stores it whole. */
+export function writeX(chatId: string, doc: ExtrasDoc): Promise<void> {
+  const me = S().me as string;
+  myXLocal[chatId] = doc;
+  setS((s) => ({ xdocs: { ...s.xdocs, [chatId]: { ...s.xdocs?.[chatId], [me]: doc } } }));
+  return w(`chats/${chatId}/x/${seg(me)}`, "set", doc);
+}
+
+export function toggleReaction(chatId: string, msgId: string, emoji: string): Promise<void> {
+  const s = S();
+  if (isVirtual(chatId) || s.readOnly) return Promise.resolve();
+  const cur = myX(chatId, s);
+  const re = { ...cur.re };
+  if (re[msgId] === emoji) delete re[msgId];
+  else re[msgId] = emoji;
+  return writeX(chatId, { ...cur, by: s.me as string, re, _t: now() });
+}
+
+/** Distinct whole non-negative indexes, in the order chosen. */
+function cleanVote(options: unknown): number[] {
+  if (!Array.isArray(options)) return [];
+  const out: number[] = [];
+  for (const i of options) if (Number.isInteger(i) && i >= 0 && !out.includes(i)) out.push(i);
+  return out;
+}
+
+/** Records the user's vote; an empty or absent list withdraws it. */
+export function votePoll(chatId: string, msgId: string, options?: number[] | null): Promise<void> {
+  const s = S();
+  if (s.readOnly) return Promise.resolve();
+  const cur = myX(chatId, s);
+  const v = { ...cur.v };
+  const vote = cleanVote(options);
+  if (vote.length) v[msgId] = vote;
+  else delete v[msgId];
+  return writeX(chatId, { ...cur, by: s.me as string, v, _t: now() });
+}
+
+/** Every user's extras of a chat, the user's own as `myX` sees it; null while they are not loaded. */
+function extrasOf(chatId: string, s: AppState): Record<string, ExtrasDoc> | null {
+  const xs = s.xdocs?.[chatId];
+  if (!xs) return null;
+  const me = s.me as string;
+  const own = myX(chatId, s);
+  return own._t ? { ...xs, [me]: own } : xs;
+}
+
+export function reactionsFor(chatId: string, msgId: string, s: AppState = S()): ReactionGroup[] {
+  const xs = extrasOf(chatId, s);
+  if (!xs) return [];
+  const groups = new Map<string, ReactionGroup>();
+  for (const [uid, d] of Object.entries(xs)) {
+    const e = d?.re?.[msgId];
+    if (typeof e !== "string" || !e) continue;
+    let g = groups.get(e);
+    if (!g) groups.set(e, (g = { e, us: [], mine: false }));
+    g.us.push(uid);
+    if (uid === s.me) g.mine = true;
+  }
+  return [...groups.values()].sort((a, b) => b.us.length - a.us.length);
+}
+
+/** The indexes of a vote that count: existing options, each once; only the first for a single-answer poll. */
+function counted(vote: number[], m: Message): number[] {
+  const n = m.pl?.o?.length ?? 0;
+  const ok = vote.filter((i) => i < n);
+  return m.pl?.mu ? ok : ok.slice(0, 1);
+}
+
+export function pollResults(chatId: string, m: Message, s: AppState = S()): PollTally {
+  const counts: number[] = new Array(m.pl?.o?.length ?? 0).fill(0);
+  let voters = 0;
+  let mine: number[] | null = null;
+  for (const [uid, d] of Object.entries(extrasOf(chatId, s) ?? {})) {
+    const vote = cleanVote(d?.v?.[m.id]);
+    if (!vote.length) continue;
+    voters++;
+    for (const i of counted(vote, m)) counts[i]++;
+    if (uid === s.me) mine = vote;
+  }
+  return { counts, voters, mine };
+}

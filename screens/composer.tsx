@@ -1,0 +1,548 @@
+// The composer at the foot of a conversation, the bar shown instead of it, and the reply, edit, draft and
+// file-picking functions that other screens use.
+import {
+  type ChangeEvent,
+  type ClipboardEvent,
+  type KeyboardEvent,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { AixTools } from "../aiextras";
+import {
+  type AppState,
+  askAI,
+  type ChatDoc,
+  caps,
+  chatMessages,
+  editMsg,
+  imageDims,
+  isMuted,
+  joinChat,
+  kindOfFile,
+  LS,
+  type Message,
+  nameOf,
+  now,
+  previewOf,
+  type ReplyRef,
+  S,
+  send,
+  setS,
+  setTyping,
+  stopAI,
+  stopTyping,
+  subscribeStore,
+  toast,
+  toggleMute,
+  useS,
+  videoDims,
+} from "../core";
+import { msxSchedule, useMsxSendMenu } from "../msgtools";
+import { EmojiPanel } from "./emoji";
+import { Icon } from "./icons";
+
+/** The composer's name for a chat's kind. */
+export type ComposerType = "dm" | "group" | "channel" | "saved" | "bot";
+
+const MIB = 1048576;
+const MAX_FILE = 20 * MIB;
+const FIELD_MAX = 190;
+
+export const T_UNSUPPORTED = "Этот тип файла не поддерживается. Можно отправить фото, видео MP4/WebM или PDF.";
+export const T_NO_ASSETS = "Видео и файлы можно отправлять, когда Lumeka открыт в Claude с правами редактора.";
+export const T_TOO_LARGE = "Файл слишком большой. Максимум — 20 МБ.";
+export const T_UNDECODABLE = "Не удалось открыть изображение. Попробуйте другой файл.";
+
+const without = <T,>(o: Record<string, T>, k: string): Record<string, T> => {
+  const n = { ...o };
+  delete n[k];
+  return n;
+};
+
+// Reply, edit and translation state
+
+export function setReply(chatId: string, m: Message): void {
+  setS((s: AppState) => ({
+    reply: { ...s.reply, [chatId]: { id: m.id, by: m.by, t: previewOf(m) } },
+    edit: without(s.edit, chatId),
+  }));
+}
+
+export function clearReply(chatId: string): void {
+  setS((s: AppState) => (s.reply[chatId] ? { reply: without(s.reply, chatId) } : null));
+}
+
+export function startEdit(chatId: string, m: Message): void {
+  setS((s: AppState) => ({ edit: { ...s.edit, [chatId]: m }, reply: without(s.reply, chatId) }));
+}
+
+export function cancelEdit(chatId: string): void {
+  setS((s: AppState) => (s.edit[chatId] ? { edit: without(s.edit, chatId) } : null));
+}
+
+/** The newest own, unforwarded text message of a chat, or null. The assistant chat offers no editing. */
+export function lastOwnEditable(chatId: string): Message | null {
+  if (chatId === "ai") return null;
+  const s = S();
+  const list = chatMessages(chatId, s)?.list;
+  if (!list) return null;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const m = list[i];
+    if (m.by === s.me && m.k === "text" && !m.fw) return m;
+  }
+  return null;
+}
+
+export function clearTr(msgId: string): void {
+  setS((s: AppState) => (s.tr[msgId] ? { tr: without(s.tr, msgId) } : null));
+}
+
+export function saveDraft(chatId: string, text: string): void {
+  const v = text.trim() ? text : "";
+  const drafts = S().drafts;
+  if ((drafts[chatId] ?? "") === v) return;
+  const next = v ? { ...drafts, [chatId]: v } : without(drafts, chatId);
+  LS.set("drafts", next);
+  setS({ drafts: next });
+}
+
+// Files
+
+/** Checks a chosen, pasted or dropped file and opens the upload dialog for it. */
+export async function pickFile(chatId: string, file: File, rp?: ReplyRef | null): Promise<void> {
+  const fkind = kindOfFile(file);
+  if (!fkind) return void toast(T_UNSUPPORTED);
+  if (fkind !== "photo") {
+    if (!caps.assets) return void toast(T_NO_ASSETS);
+    if (file.size > MAX_FILE) return void toast(T_TOO_LARGE);
+  }
+  let dims: { w: number; h: number } | null = null;
+  if (fkind !== "file") {
+    try {
+      const d = fkind === "photo" ? await imageDims(file) : await videoDims(file);
+      dims = { w: d.w, h: d.h };
+    } catch {
+      if (fkind === "photo") return void toast(T_UNDECODABLE);
+    }
+  }
+  // The only object address made here is the preview the upload dialog shows and releases.
+  const url = fkind === "file" ? null : URL.createObjectURL(file);
+  setS({ modal: { kind: "upload", chat: chatId, file, fkind, dims, url, rp: rp ?? null } });
+}
+
+function FileChooser({
+  accept,
+  inRef,
+  onFile,
+}: {
+  accept: string;
+  inRef: RefObject<HTMLInputElement | null>;
+  onFile: (f: File) => void;
+}) {
+  return (
+    <input
+      ref={inRef}
+      type="file"
+      accept={accept}
+      hidden
+      onChange={(e: ChangeEvent<HTMLInputElement>) => {
+        const f = e.target.files?.[0];
+        e.target.value = "";
+        if (f) onFile(f);
+      }}
+    />
+  );
+}
+
+// The composer
+
+/** Whether the user's question `t`, sent at `t0` or later, is in the assistant chat. */
+function questionStored(t: string, t0: number): boolean {
+  const s = S();
+  const list = chatMessages("ai", s)?.list ?? [];
+  for (let i = list.length - 1; i >= 0 && list[i].ts >= t0; i--) {
+    if (list[i].by === s.me && list[i].t === t) return true;
+  }
+  return false;
+}
+
+const PLACEHOLDER: Record<string, string> = {
+  bot: "Спросите Lumeka AI…",
+  channel: "Новая публикация…",
+  saved: "Заметка для себя…",
+};
+
+type Pop = null | "emoji" | "attach";
+export type SubmitOpt = { at?: number; sl?: 0 | 1 };
+
+export function Composer({ id, type }: { id: string; type: ComposerType | string }) {
+  const s = useS();
+  const editing: Message | null = s.edit[id] ?? null;
+  const rp: ReplyRef | null = s.reply[id] ?? null;
+  const bot = type === "bot";
+  const mobile = s.mobile;
+  const [text, setTextState] = useState<string>(() => S().drafts[id] ?? "");
+  const [pop, setPop] = useState<Pop>(null);
+  const taRef = useRef<HTMLTextAreaElement>(null);
+  const textRef = useRef(text);
+  const busy = useRef(false);
+  const photoIn = useRef<HTMLInputElement>(null);
+  const pdfIn = useRef<HTMLInputElement>(null);
+
+  const focus = () => {
+    if (!S().mobile) taRef.current?.focus();
+  };
+  const put = (t: string) => {
+    textRef.current = t;
+    setTextState(t);
+  };
+  /** Every change of the text typed or made by a tool. */
+  const change = (t: string) => {
+    put(t);
+    if (!t.trim()) stopTyping();
+    else if (!bot) setTyping(id);
+  };
+
+  // Size the field to its content, up to the cap.
+  useLayoutEffect(() => {
+    const ta = taRef.current;
+    if (!ta) return;
+    ta.style.height = "auto";
+    const h = ta.scrollHeight;
+    ta.style.height = `${Math.min(h || 0, FIELD_MAX) || ""}px`;
+    ta.style.overflowY = h > FIELD_MAX ? "auto" : "hidden";
+  }, [text]);
+
+  // Focus on opening; end typing on leaving.
+  useEffect(() => {
+    focus();
+    return () => stopTyping();
+  }, []);
+
+  // Edit start fills the field with the message; any end of the edit brings the draft back.
+  const wasEditing = useRef(false);
+  useEffect(() => {
+    if (editing) {
+      wasEditing.current = true;
+      put(editing.t ?? "");
+      taRef.current?.focus();
+    } else if (wasEditing.current) {
+      wasEditing.current = false;
+      put(S().drafts[id] ?? "");
+    }
+  }, [editing]);
+
+  // A new reply target takes the focus.
+  useEffect(() => {
+    if (rp) focus();
+  }, [rp?.id]);
+
+  // Drafts, 350 ms after the last change, never while editing.
+  useEffect(() => {
+    if (editing) return;
+    const t = setTimeout(() => saveDraft(id, text), 350);
+    return () => clearTimeout(t);
+  }, [text, editing]);
+
+  const done = (sent: string) => {
+    // Only the text that was sent is cleared; anything typed meanwhile stays.
+    if (textRef.current === sent) {
+      put("");
+      saveDraft(id, "");
+    }
+    clearReply(id);
+    stopTyping();
+    setPop(null);
+    focus();
+  };
+
+  const submit = async (opt: SubmitOpt = {}) => {
+    const raw = textRef.current;
+    const t = raw.trim();
+    const st = S();
+    const ed: Message | undefined = st.edit[id];
+    if (ed) {
+      if (t && t !== (ed.t ?? "")) editMsg(id, ed, t);
+      cancelEdit(id);
+      return;
+    }
+    if (!t || busy.current) return;
+    if (bot) {
+      if (st.aiRun) return;
+      // The field is cleared once the question is among the chat's messages; a failed send keeps it.
+      busy.current = true;
+      const t0 = now();
+      let cleared = false;
+      const check = () => {
+        if (!cleared && questionStored(t, t0)) {
+          cleared = true;
+          done(raw);
+        }
+      };
+      const un = subscribeStore(check);
+      try {
+        const r: unknown = await askAI(t);
+        if (r !== false) check();
+      } finally {
+        un();
+        busy.current = false;
+      }
+      return;
+    }
+    const cur: ReplyRef | undefined = st.reply[id];
+    const msg: Partial<Message> = { k: "text", t };
+    if (cur) msg.rp = cur;
+    if (opt.sl) msg.sl = 1;
+    busy.current = true;
+    try {
+      if (opt.at) {
+        const r: unknown = await msxSchedule(id, msg, opt.at);
+        if (r === false || r === null) return;
+      } else if (!(await send(id, msg))) return;
+      done(raw);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const sendMenu = useMsxSendMenu(id, type, !!editing, !!text.trim(), submit);
+
+  const wrap = (mk: string) => {
+    const ta = taRef.current;
+    if (!ta) return;
+    const a = ta.selectionStart;
+    const b = ta.selectionEnd;
+    if (a === b) return;
+    const t = textRef.current;
+    change(t.slice(0, a) + mk + t.slice(a, b) + mk + t.slice(b));
+    requestAnimationFrame(() => taRef.current?.setSelectionRange(a + mk.length, b + mk.length));
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing && e.keyCode !== 229 && !mobile) {
+      e.preventDefault();
+      void submit();
+      return;
+    }
+    if (e.key === "ArrowUp" && !textRef.current && !S().edit[id]) {
+      const m = lastOwnEditable(id);
+      if (m) {
+        e.preventDefault();
+        startEdit(id, m);
+      }
+      return;
+    }
+    if (e.key === "Escape") {
+      const st = S();
+      if (pop) setPop(null);
+      else if (st.edit[id]) cancelEdit(id);
+      else if (st.reply[id]) clearReply(id);
+      else return;
+      e.preventDefault();
+      e.stopPropagation();
+      return;
+    }
+    // The physical key, so that the shortcut works on any layout and with Caps Lock.
+    if ((e.ctrlKey || e.metaKey) && (e.code === "KeyB" || e.code === "KeyI")) {
+      e.preventDefault();
+      wrap(e.code === "KeyB" ? "**" : "__");
+    }
+  };
+
+  const onPaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
+    const f = e.clipboardData?.files?.[0];
+    if (!f || bot) return;
+    e.preventDefault();
+    void pickFile(id, f, S().reply[id]);
+  };
+
+  const insertEmoji = (em: string) => {
+    const ta = taRef.current;
+    const t = textRef.current;
+    const a = ta ? ta.selectionStart : t.length;
+    const b = ta ? ta.selectionEnd : t.length;
+    change(t.slice(0, a) + em + t.slice(b));
+    requestAnimationFrame(() => {
+      const f = taRef.current;
+      if (!f) return;
+      f.setSelectionRange(a + em.length, a + em.length);
+      focus();
+    });
+  };
+
+  const sendSticker = (st: string) => {
+    const cur: ReplyRef | undefined = S().reply[id];
+    void send(id, cur ? { k: "sticker", st, rp: cur } : { k: "sticker", st });
+    clearReply(id);
+    setPop(null);
+  };
+
+  const attach = (what: "media" | "pdf" | "poll" | "todo") => {
+    setPop(null);
+    if (what === "media") photoIn.current?.click();
+    else if (what === "pdf") {
+      if (!caps.assets) toast(T_NO_ASSETS);
+      else pdfIn.current?.click();
+    } else setS({ modal: { kind: what === "poll" ? "poll" : "msx-todo", chat: id } });
+  };
+
+  const shared = type === "dm" || type === "group" || type === "channel";
+  const blank = !text.trim();
+  const onFile = (f: File) => void pickFile(id, f, S().reply[id]);
+  const panel = pop === "emoji" && (
+    <EmojiPanel
+      inline={mobile}
+      onEmoji={insertEmoji}
+      onSticker={bot ? undefined : sendSticker}
+      onClose={() => setPop(null)}
+    />
+  );
+
+  return (
+    <div className={mobile ? "composer mobile" : "composer"}>
+      {pop && !(pop === "emoji" && mobile) && <div className="cmp-backdrop" onClick={() => setPop(null)} />}
+      {editing ? (
+        <div className="cmp-strip">
+          <Icon n="edit" cls="sm" />
+          <div className="cmp-strip-body">
+            <b>Редактирование</b>
+            <span className="cmp-strip-text">{previewOf(editing)}</span>
+          </div>
+          <button className="icon-btn" aria-label="Отменить" onClick={() => cancelEdit(id)}>
+            <Icon n="close" cls="sm" />
+          </button>
+        </div>
+      ) : (
+        rp && (
+          <div className="cmp-strip">
+            <Icon n="reply" cls="sm" />
+            <div className="cmp-strip-body">
+              <b>Ответ {rp.by === s.me ? "себе" : nameOf(rp.by, s)}</b>
+              <span className="cmp-strip-text">{rp.t}</span>
+            </div>
+            <button className="icon-btn" aria-label="Отменить" onClick={() => clearReply(id)}>
+              <Icon n="close" cls="sm" />
+            </button>
+          </div>
+        )
+      )}
+      {!mobile && panel}
+      {pop === "attach" && (
+        <div className="cmp-attach" role="menu">
+          <button role="menuitem" onClick={() => attach("media")}>
+            <Icon n="image" cls="sm" />
+            Фото или видео
+          </button>
+          <button role="menuitem" onClick={() => attach("pdf")}>
+            <Icon n="file" cls="sm" />
+            Документ PDF
+          </button>
+          {shared && (
+            <button role="menuitem" onClick={() => attach("poll")}>
+              <Icon n="poll" cls="sm" />
+              Опрос
+            </button>
+          )}
+          {shared && (
+            <button role="menuitem" onClick={() => attach("todo")}>
+              <Icon n="check" cls="sm" />
+              Список задач
+            </button>
+          )}
+        </div>
+      )}
+      <div className="cmp-row">
+        <button
+          className={pop === "emoji" ? "icon-btn cmp-emoji on" : "icon-btn cmp-emoji"}
+          aria-label="Эмодзи и стикеры"
+          aria-expanded={pop === "emoji"}
+          onClick={() => setPop(pop === "emoji" ? null : "emoji")}
+        >
+          <Icon n="smile" />
+        </button>
+        <textarea
+          ref={taRef}
+          className="cmp-field"
+          rows={1}
+          value={text}
+          aria-label="Сообщение"
+          placeholder={PLACEHOLDER[type] ?? "Сообщение"}
+          onChange={(e) => change(e.target.value)}
+          onKeyDown={onKeyDown}
+          onPaste={onPaste}
+          onBlur={() => {
+            if (!textRef.current.trim()) stopTyping();
+          }}
+        />
+        <AixTools type={type} text={text} setText={change} taRef={taRef} />
+        {!bot && !editing && (
+          <button
+            className={pop === "attach" ? "icon-btn cmp-clip on" : "icon-btn cmp-clip"}
+            aria-label="Прикрепить"
+            aria-expanded={pop === "attach"}
+            onClick={() => setPop(pop === "attach" ? null : "attach")}
+          >
+            <Icon n="clip" />
+          </button>
+        )}
+        {bot && s.aiRun ? (
+          <button className="send stop" aria-label="Остановить ответ" onClick={() => stopAI()}>
+            <span className="cmp-stop-sq" />
+          </button>
+        ) : (
+          <button
+            className={blank ? "send dim" : "send"}
+            aria-label={editing ? "Сохранить" : "Отправить"}
+            {...sendMenu.props}
+            onClick={() => {
+              if (!sendMenu.wasLong()) void submit();
+            }}
+          >
+            <Icon n={editing ? "check" : "send"} />
+          </button>
+        )}
+      </div>
+      {mobile && panel}
+      <FileChooser accept="image/*,video/mp4,video/webm" inRef={photoIn} onFile={onFile} />
+      <FileChooser accept="application/pdf" inRef={pdfIn} onFile={onFile} />
+    </div>
+  );
+}
+
+// The bar shown instead of the composer
+
+export function ComposerBar({
+  id,
+  c,
+  type,
+  member,
+}: {
+  id: string;
+  c?: ChatDoc | null;
+  type: string;
+  member: boolean;
+}) {
+  const s = useS();
+  if (s.readOnly) return <div className="cmp-bar note">Только чтение: чтобы писать, нужен доступ редактора.</div>;
+  if (!member && c?.pub)
+    return (
+      <div className="cmp-bar">
+        <button className="cmp-bar-btn" onClick={() => void joinChat(id)}>
+          {type === "channel" ? "Подписаться" : "Вступить в группу"}
+        </button>
+      </div>
+    );
+  if (!member) return <div className="cmp-bar note">Вы не участник этого чата.</div>;
+  const muted = isMuted(id, s);
+  return (
+    <div className="cmp-bar">
+      <button className="cmp-bar-btn" onClick={() => toggleMute(id)}>
+        <Icon n={muted ? "bell" : "bellOff"} cls="sm" />
+        {muted ? "Включить уведомления" : "Выключить уведомления"}
+      </button>
+    </div>
+  );
+}

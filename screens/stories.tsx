@@ -1,0 +1,427 @@
+// Stories: the dialog that posts one, the full-window viewer, and the reply that goes to the author's DM.
+import { type ChangeEvent, useEffect, useRef, useState } from "react";
+import {
+  type AppState,
+  activeStories,
+  agoShort,
+  DB,
+  deleteStory,
+  dmId,
+  F_VIEWS,
+  kindOfFile,
+  type Message,
+  markStorySeen,
+  mediaSrc,
+  type NewStory,
+  nameOf,
+  now,
+  pl,
+  postStory,
+  qWrite,
+  S,
+  STORY_BGS,
+  type StoryItem,
+  send,
+  setS,
+  storyViews,
+  toast,
+  trunc,
+  uploadErrorText,
+  uploadFile,
+  useS,
+  writeFail,
+} from "../core";
+import { Icon, UserAva } from "./icons";
+import { firstUnseen } from "./messagelist";
+import { Sheet, type SheetProps } from "./overlays";
+
+/** How long one story item is shown. */
+export const STORY_MS = 6000;
+
+const TEXT_MAX = 300;
+const CAP_MAX = 200;
+
+const bgOf = (i: unknown) => {
+  const [a, b] = STORY_BGS[typeof i === "number" && STORY_BGS[i] ? i : 0];
+  return `linear-gradient(160deg, ${a}, ${b})`;
+};
+
+// Posting
+
+export function StoryNew({ close }: Partial<SheetProps> & { close: () => void }) {
+  const ro = useS().readOnly;
+  const [mode, setMode] = useState<"text" | "photo">("text");
+  const [text, setText] = useState("");
+  const [bg, setBg] = useState(0);
+  const [file, setFile] = useState<File | null>(null);
+  const [url, setUrl] = useState<string | null>(null);
+  const [err, setErr] = useState("");
+  const [busy, setBusy] = useState(false);
+  const chooser = useRef<HTMLInputElement>(null);
+  const urlRef = useRef<string | null>(null);
+  useEffect(
+    () => () => {
+      if (urlRef.current) URL.revokeObjectURL(urlRef.current);
+    },
+    [],
+  );
+
+  const choose = (e: ChangeEvent<HTMLInputElement>) => {
+    const f = e.target.files?.[0];
+    e.target.value = "";
+    if (!f) return;
+    if (kindOfFile(f) !== "photo") return setErr("Выберите изображение.");
+    if (urlRef.current) URL.revokeObjectURL(urlRef.current);
+    urlRef.current = URL.createObjectURL(f);
+    setUrl(urlRef.current);
+    setFile(f);
+    setErr("");
+  };
+  const ready = mode === "text" ? !!text.trim() : !!file;
+  const publish = async () => {
+    if (!ready || busy || ro) return;
+    setBusy(true);
+    setErr("");
+    try {
+      if (mode === "text") await postStory({ k: "text", t: text.trim().slice(0, TEXT_MAX), bg });
+      else {
+        const at = await uploadFile(file!, "photo");
+        const item: NewStory = { k: "photo", t: text.trim().slice(0, CAP_MAX) };
+        if (at.a) item.a = at.a;
+        else if (at.u) item.u = at.u;
+        await postStory(item);
+      }
+    } catch (e) {
+      setErr(uploadErrorText(e));
+      setBusy(false);
+      return;
+    }
+    close();
+    toast("История опубликована на 24 часа", { ms: 2400 });
+  };
+
+  const photo = mode === "photo";
+  return (
+    <Sheet
+      title="Новая история"
+      close={close}
+      foot={
+        <button className="btn primary" disabled={!ready || busy || ro} onClick={() => void publish()}>
+          {busy && <span className="spinner" />}
+          Опубликовать
+        </button>
+      }
+    >
+      <div className="sheet-body story-new">
+        <div className="seg-switch" role="radiogroup">
+          <button role="radio" aria-checked={!photo} className={photo ? "" : "on"} onClick={() => setMode("text")}>
+            Текст
+          </button>
+          <button role="radio" aria-checked={photo} className={photo ? "on" : ""} onClick={() => setMode("photo")}>
+            Фото
+          </button>
+        </div>
+        <div className="story-preview" style={photo ? undefined : { background: bgOf(bg) }}>
+          {!photo && <span className="story-preview-text">{text || "Ваш текст"}</span>}
+          {photo &&
+            (url ? (
+              <img src={url} alt="" />
+            ) : (
+              <button className="btn" onClick={() => chooser.current?.click()}>
+                Выбрать фото
+              </button>
+            ))}
+        </div>
+        {!photo && (
+          <div className="story-bgs">
+            {STORY_BGS.map((_, i) => (
+              <button
+                key={i}
+                className="story-bg"
+                aria-label={`Фон ${i + 1}`}
+                aria-pressed={bg === i}
+                style={{ background: bgOf(i) }}
+                onClick={() => setBg(i)}
+              />
+            ))}
+          </div>
+        )}
+        {photo && url && (
+          <button className="btn link" onClick={() => chooser.current?.click()}>
+            Выбрать другое фото
+          </button>
+        )}
+        <textarea
+          className="field story-text"
+          aria-label={photo ? "Подпись" : "Текст истории"}
+          placeholder={photo ? "Необязательно" : "Что нового?"}
+          maxLength={photo ? CAP_MAX : TEXT_MAX}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        {err && (
+          <div className="form-err" role="alert">
+            {err}
+          </div>
+        )}
+        <input ref={chooser} type="file" accept="image/*" hidden onChange={choose} />
+      </div>
+    </Sheet>
+  );
+}
+
+// Replying
+
+/** The reply head of a story: its text or caption, or the photo mark when it has none. */
+export function storyQuote(item: StoryItem): string {
+  const t = trunc(item.t ?? "", 50);
+  return t ? `История: ${t}` : item.k === "photo" ? "История · фото" : "История: ";
+}
+
+/** Makes sure the DM with `uid` exists: it is created only when the store says it is missing. */
+async function ensureDM(id: string, me: string, uid: string): Promise<boolean> {
+  if (S().chats[id]) return true;
+  try {
+    const snap = await DB!.doc(`chats/${id}`).get();
+    if (snap.exists || S().chats[id]) return true;
+    const at = now();
+    const doc = {
+      type: "dm",
+      dm: [me, uid].sort(),
+      members: { [me]: { r: "member", at }, [uid]: { r: "member", at } },
+      created: at,
+      by: me,
+      stats: {},
+      reads: {},
+      pin: null,
+      v: 1,
+    };
+    await qWrite(`chats/${id}`, "set", doc);
+    setS((s: AppState) => (s.chats[id] ? null : { chats: { ...s.chats, [id]: doc } }));
+    return true;
+  } catch (err) {
+    writeFail(err);
+    return false;
+  }
+}
+
+/** Sends `text` to the story's author as a DM that quotes the story; null when nothing was sent. */
+export async function replyToStory(uid: string, item: StoryItem, text: string): Promise<Message | null> {
+  const me = S().me;
+  if (!me) return null;
+  const id = dmId(me, uid);
+  if (!(await ensureDM(id, me, uid))) return null;
+  const m = await send(id, { k: "text", t: text, rp: { by: uid, t: storyQuote(item) } });
+  if (m) toast("Ответ отправлен в личные сообщения", { ms: 2400 });
+  return m;
+}
+
+// Navigation
+
+/** The item the viewer shows: the author's group and the index, clamped to the last item. */
+function current(s: AppState) {
+  const st = s.story;
+  if (!st) return null;
+  const groups = activeStories(s);
+  const gi = groups.findIndex((g) => g.uid === st.uid);
+  if (gi < 0) return null;
+  const g = groups[gi];
+  return { groups, gi, g, i: Math.min(Math.max(0, st.i | 0), g.items.length - 1) };
+}
+
+/** The right tap zone: the next item, the next author's first unseen one, or the end. */
+export function storyNext(): void {
+  const s = S();
+  const c = current(s);
+  if (!c) return;
+  const n = c.groups[c.gi + 1];
+  if (c.i + 1 < c.g.items.length) setS({ story: { uid: c.g.uid, i: c.i + 1 } });
+  else setS({ story: n ? { uid: n.uid, i: firstUnseen(n, s) } : null });
+}
+
+/** The left tap zone: the previous item, or the previous author's first item. */
+export function storyPrev(): void {
+  const c = current(S());
+  if (!c) return;
+  const p = c.groups[c.gi - 1];
+  if (c.i > 0) setS({ story: { uid: c.g.uid, i: c.i - 1 } });
+  else if (p) setS({ story: { uid: p.uid, i: 0 } });
+}
+
+// The viewer
+
+export function StoryViewer() {
+  const s = useS();
+  const c = current(s);
+  const item = c?.g.items[c.i];
+  const [paused, setPaused] = useState(false);
+  const [hold, setHold] = useState(false);
+  const [reply, setReply] = useState("");
+  const [elapsed, setElapsed] = useState(0);
+  const [, setTick] = useState(0);
+  const own = !!c && c.g.uid === s.me;
+  const frozen = paused || hold || reply !== "";
+
+  // No active story of the author (none left, or expired): the viewer closes itself.
+  useEffect(() => {
+    if (s.story && !c) setS({ story: null });
+  }, [!!c, s.story]);
+
+  // A new item: seen mark, progress from zero; any navigation also ends a pause set with the button.
+  useEffect(() => {
+    if (!item || !c) return;
+    markStorySeen(item.id, c.g.uid);
+    setElapsed(0);
+    setPaused(false);
+  }, [item?.id]);
+
+  // Progress, frozen by any pause cause.
+  useEffect(() => {
+    if (!item || frozen) return;
+    let last = Date.now();
+    const t = setInterval(() => {
+      const n = Date.now();
+      const d = n - last;
+      last = n;
+      setElapsed((e) => e + d);
+    }, 50);
+    return () => clearInterval(t);
+  }, [item?.id, frozen]);
+  useEffect(() => {
+    if (item && elapsed >= STORY_MS) storyNext();
+  }, [elapsed >= STORY_MS]);
+
+  // Redraw when the first of the author's items expires, so an expired story leaves the viewer.
+  const nextExp = c ? Math.min(...c.g.items.map((x) => x.exp)) : 0;
+  useEffect(() => {
+    if (!nextExp) return;
+    const t = setTimeout(() => setTick((n) => n + 1), Math.max(0, nextExp - Date.now()) + 5);
+    return () => clearTimeout(t);
+  }, [nextExp]);
+
+  if (!c || !item) return null;
+  const g = c.g;
+  const src = item.k === "photo" ? mediaSrc({ a: item.a, u: item.u }) : null;
+  const pct = Math.min(100, (elapsed / STORY_MS) * 100);
+  const sendReply = () => {
+    const t = reply.trim();
+    if (!t) return;
+    setReply("");
+    void replyToStory(g.uid, item, t);
+  };
+  const zone = (side: "prev" | "next") => ({
+    role: "button",
+    className: `story-zone ${side}`,
+    "aria-label": side === "prev" ? "Предыдущая" : "Следующая",
+    onPointerDown: () => setHold(true),
+    onPointerUp: () => {
+      setHold(false);
+      setPaused(false);
+    },
+    onPointerLeave: () => setHold(false),
+    onPointerCancel: () => setHold(false),
+    onClick: () => (side === "prev" ? storyPrev() : storyNext()),
+  });
+
+  return (
+    <div className={s.mobile ? "story-layer mobile" : "story-layer"} role="dialog" aria-label="История">
+      <div
+        className={item.k === "text" ? "story-card text" : "story-card photo"}
+        style={item.k === "text" ? { background: bgOf(item.bg) } : undefined}
+      >
+        <div className="story-bars">
+          {g.items.map((x, i) => (
+            <span key={x.id} className="story-bar">
+              <i style={{ width: `${i < c.i ? 100 : i > c.i ? 0 : pct}%` }} />
+            </span>
+          ))}
+        </div>
+        <div className="story-head">
+          <UserAva uid={g.uid} size={38} />
+          <span className="story-who">
+            <b>{own ? "Моя история" : nameOf(g.uid, s)}</b>
+            <span className="story-age">{agoShort(item.ts)}</span>
+          </span>
+          <button
+            className="icon-btn"
+            aria-label={paused ? "Продолжить" : "Пауза"}
+            onClick={() => setPaused((p) => !p)}
+          >
+            <Icon n={paused ? "play" : "pause"} />
+          </button>
+          <button className="icon-btn" aria-label="Закрыть" onClick={() => setS({ story: null })}>
+            <Icon n="close" />
+          </button>
+        </div>
+        {item.k === "text" ? (
+          <div className="story-text-big">{item.t}</div>
+        ) : src ? (
+          <img className="story-img" src={src} alt={item.t || "История"} />
+        ) : (
+          <div className="story-missing">Фото недоступно</div>
+        )}
+        {item.k === "photo" && item.t && <div className="story-cap">{item.t}</div>}
+        <div {...zone("prev")} />
+        <div {...zone("next")} />
+        {own ? (
+          <div className="story-foot own">
+            <span className="story-views">
+              <Icon n="eye" cls="sm" />
+              {pl(storyViews(item.id, s), F_VIEWS)}
+            </span>
+            <button
+              className="icon-btn"
+              aria-label="Удалить историю"
+              onClick={() =>
+                setS({
+                  modal: {
+                    kind: "confirm",
+                    title: "Удалить историю?",
+                    text: "Её больше никто не увидит.",
+                    ok: "Удалить",
+                    danger: true,
+                    onOk: () => {
+                      void deleteStory(item.id);
+                      setS({ story: null });
+                    },
+                  },
+                })
+              }
+            >
+              <Icon n="trash" />
+            </button>
+          </div>
+        ) : (
+          !s.readOnly && (
+            <div className="story-foot">
+              <input
+                id="story-reply"
+                className="story-reply"
+                placeholder="Ответить…"
+                value={reply}
+                onChange={(e) => setReply(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === "ArrowLeft" || e.key === "ArrowRight") e.stopPropagation();
+                  if (e.key === "Enter") {
+                    e.preventDefault();
+                    sendReply();
+                  }
+                }}
+              />
+              <button className="icon-btn" aria-label="Отправить ответ" disabled={!reply.trim()} onClick={sendReply}>
+                <Icon n="send" />
+              </button>
+              <button
+                className="icon-btn story-heart"
+                aria-label="Реакция ❤️"
+                onClick={() => void replyToStory(g.uid, item, "❤️")}
+              >
+                ❤️
+              </button>
+            </div>
+          )
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+// The messenger page's script: fonts and style sheet, then the start hook. The feature modules' set-up runs with
+// their imports; the screens' first render and boot's later steps come after the whole script has run.
+import "@fontsource/inter/400.css";
+import "@fontsource/inter/500.css";
+import "@fontsource/inter/600.css";
+import "@fontsource/inter/700.css";
+import "@fontsource/jetbrains-mono/400.css";
+import "./style.css";
+import { startHook } from "../../../screens/start";
+
+startHook();

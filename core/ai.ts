@@ -2,6 +2,7 @@
 import { aixRules } from "../aiextras";
 import { caps } from "./boot";
 import { chatMessages, send, sendTo } from "./buckets";
+import type { SampleCap, SampleTurn as Turn } from "./host";
 import type { Message } from "./layout";
 import { writeFail } from "./queue";
 import { S, setS, toast } from "./state";
@@ -24,16 +25,6 @@ export interface Translation {
   text?: string;
 }
 
-interface SampleOpts {
-  cache?: boolean;
-  signal?: AbortSignal;
-  onText?: (p: { text: string }) => void;
-  modelTier?: string;
-}
-
-type Turn = { role: "user" | "assistant"; content: string };
-type SampleFn = (input: Turn[] | string, opts: SampleOpts) => Promise<{ text: string; truncated?: boolean }>;
-
 const HISTORY = 14;
 const NO_AI =
   "Lumeka AI отвечает, когда приложение открыто в Claude. Откройте Lumeka по ссылке в Claude, и я смогу помочь.";
@@ -47,7 +38,7 @@ const TR_PROMPT = [
 /** The cancel handle of the running request. */
 let aiCtl: AbortController | null = null;
 
-const sampleFn = (): SampleFn | null => (typeof caps.sample === "function" ? (caps.sample as SampleFn) : null);
+const sampleFn = (): SampleCap | null => (typeof caps.sample === "function" ? caps.sample : null);
 
 const codeOf = (e: unknown): string | undefined => {
   const c = (e as { code?: unknown } | null)?.code;

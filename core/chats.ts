@@ -46,7 +46,7 @@ export async function openDM(uid: string): Promise<void> {
   const id = dmId(mine, uid);
   if (!chat(id)) {
     try {
-      const snap = await DB.doc(chatPath(id)).get();
+      const snap = await DB!.doc(chatPath(id)).get();
       if (!snap.exists) {
         const pair = [mine, uid].sort();
         const at = now();

@@ -1,6 +1,7 @@
 // Media upload: turns a picked file into an attachment (hosted asset, or an inline photo in local mode),
 // words upload failures and decides which addresses may be drawn.
 import { caps } from "./boot";
+import type { AssetsCap } from "./host";
 import { loadImage, loadVideoSize, renderJpeg } from "./imageio";
 import type { Attachment } from "./layout";
 
@@ -13,16 +14,6 @@ const KEEP_RE = /^image\/(png|jpeg|gif|webp)$/;
 const KEEP_MAX = 2500000;
 // Only raster pictures are drawn from data addresses; SVG and other types could carry script or tracking.
 const RASTER_DATA_RE = /^data:image\/(png|jpeg|gif|webp)[;,]/i;
-
-interface UploadAnswer {
-  id: string;
-  contentType?: string;
-  sizeBytes?: number;
-}
-
-interface AssetsCap {
-  upload(blob: Blob, opts: { type: string }): Promise<UploadAnswer>;
-}
 
 const fail = (code: string) => Object.assign(new Error(code), { code });
 
@@ -92,7 +83,7 @@ export async function uploadFile(
   kind: FileKind,
   dims: { w?: number; h?: number } = {},
 ): Promise<Attachment> {
-  const assets = caps.assets as AssetsCap | null;
+  const assets = caps.assets;
   const size = { w: dims.w, h: dims.h };
   if (kind === "photo") {
     if (!assets) {

@@ -2,6 +2,7 @@
 import { chxNoTyping, chxPresence } from "../organiser";
 import { caps, isVirtual } from "./boot";
 import { hhmm, now, pad2, sameDay } from "./helpers";
+import type { RoomCap } from "./host";
 import { type AppState, S, setS } from "./state";
 
 /** What this page publishes; each publication carries only the fields it changes (and always `u`). */
@@ -29,13 +30,6 @@ export interface PresenceEntry {
   chxGh?: 1;
 }
 
-/** The part of the room capability that presence uses. */
-export interface PresenceRoom {
-  presence(rec: PresenceRecord): unknown;
-  peers(): RoomPeer[] | Promise<RoomPeer[]> | unknown;
-  onPeers(change: (...a: unknown[]) => void, error: (e: unknown) => void): unknown;
-}
-
 const TYPING_EVERY = 3000;
 const TYPING_QUIET = 4500;
 const TYPING_FRESH = 6500;
@@ -48,7 +42,7 @@ const typing: { chat: string | null; at: number; quiet: ReturnType<typeof setTim
 };
 let recomputeTimer: ReturnType<typeof setInterval> | null = null;
 
-const room = (): PresenceRoom | null => (caps.room as PresenceRoom | null) ?? null;
+const room = (): RoomCap | null => caps.room;
 
 function ignore(r: unknown): void {
   if (r && typeof (r as Promise<unknown>).then === "function") (r as Promise<unknown>).then(undefined, () => {});
@@ -109,16 +103,13 @@ function presenceFromPeers(peers: unknown, t: number = now()): Record<string, Pr
   return out;
 }
 
-function recompute(r: PresenceRoom): void {
+function recompute(r: RoomCap): void {
   const apply = (peers: unknown) => {
     const next = presenceFromPeers(peers);
     if (JSON.stringify(next) !== JSON.stringify(S().presence ?? {})) setS({ presence: next });
     const anyTyping = Object.values(next).some((e) => e.ty);
     if (anyTyping && !recomputeTimer) recomputeTimer = setInterval(() => recompute(r), RECOMPUTE_MS);
-    else if (!anyTyping && recomputeTimer) {
-      clearInterval(recomputeTimer);
-      recomputeTimer = null;
-    }
+    else if (!anyTyping) stopRecompute();
   };
   let peers: unknown;
   try {
@@ -131,8 +122,14 @@ function recompute(r: PresenceRoom): void {
   } else apply(peers);
 }
 
+function stopRecompute(): void {
+  if (recomputeTimer) clearInterval(recomputeTimer);
+  recomputeTimer = null;
+}
+
 /** Starts deriving `presence` from the room; called once when the room capability arrives. */
-export function initRoom(r: PresenceRoom): void {
+export function initRoom(r: RoomCap): void {
+  stopRecompute();
   recompute(r);
   try {
     ignore(

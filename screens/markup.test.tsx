@@ -95,7 +95,7 @@ describe("fmt", () => {
   });
 
   it("gives every element its own key within one call", () => {
-    const pieces = fmt("**a** __b__ `c` https://x.ru @abcd #tag ```q``` ||s|| ~~t~~", "a");
+    const pieces = fmt("**ab** __b__ `c` https://x.ru @abcd #tag ```q``` ||s|| ~~t~~ ab", "ab");
     const keys: string[] = [];
     const walk = (p: unknown) => {
       if (!p || typeof p !== "object") return;
@@ -105,7 +105,7 @@ describe("fmt", () => {
       (Array.isArray(ch) ? ch : [ch]).forEach(walk);
     };
     pieces.forEach(walk);
-    expect(keys.length).toBeGreaterThan(9);
+    expect(keys.length).toBe(11);
     expect(new Set(keys).size).toBe(keys.length);
   });
 
@@ -174,10 +174,16 @@ describe("copyText", () => {
   });
 
   it.each([
-    [true, "Скопировано"],
-    [false, "Не удалось скопировать: выделите текст вручную"],
-  ])("falls back to the copy command when the clipboard refuses (command says %s)", async (ok, text) => {
-    clip({ writeText: () => Promise.reject(new Error("no")) });
+    ["refuses", { writeText: () => Promise.reject(new Error("no")) }, true, "Скопировано"],
+    [
+      "refuses",
+      { writeText: () => Promise.reject(new Error("no")) },
+      false,
+      "Не удалось скопировать: выделите текст вручную",
+    ],
+    ["is missing", undefined, true, "Скопировано"],
+  ])("falls back to the copy command when the clipboard %s (command says %s)", async (_, api, ok, text) => {
+    clip(api);
     let seen: HTMLTextAreaElement | null = null;
     const exec = vi.fn(() => {
       seen = document.querySelector("textarea");

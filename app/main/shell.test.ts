@@ -6,13 +6,12 @@ import { type FakeShellHost, fakeShellHost, menuItem } from "../../tests/support
 import { DEFAULT_CLOUD_URL, LAUNCHER_URL, LOCAL_URL, STATE_FILE } from "./config";
 import type { EditParams } from "./host";
 import { makeShell } from "./shell";
-import type { WindowState } from "./state";
 
 const tmp = () => mkdtempSync(join(tmpdir(), "lumeka-shell-"));
 const APP_DIR = join(__dirname, "..", "app");
 
 /** A started shell over a fake host, with an optional state file already on disk. */
-async function started(saved?: Partial<WindowState> | string, env: Record<string, string> = {}) {
+async function started(saved?: Readonly<Record<string, unknown>> | string, env: Record<string, string> = {}) {
   const userData = tmp();
   if (saved !== undefined)
     writeFileSync(join(userData, STATE_FILE), typeof saved === "string" ? saved : JSON.stringify(saved));
@@ -163,7 +162,7 @@ describe("window", () => {
   });
 
   it("keeps fields of the state file it does not know", async () => {
-    const { host, win } = await started({ mode: "local", theme: "dark" } as Partial<WindowState>);
+    const { host, win } = await started({ mode: "local", theme: "dark" });
     win.close();
     expect(savedFile(host)).toMatchObject({ mode: "local", theme: "dark" });
   });

@@ -114,15 +114,15 @@ export const badgeText = (n: number) => (n > 999 ? "999+" : String(n));
 
 function ChatRowInner({ id, pinned }: { id: string; pinned?: boolean }) {
   const v = useView((s) => chatRowView(id, s));
-  const lp = useLongPress((p) => rowMenu(p, id));
+  const { wasLong, ...press } = useLongPress((p) => rowMenu(p, id));
   return (
     <button
       className={cx("chat-row", v.active && "active")}
       aria-current={v.active ? "true" : undefined}
       data-chat={id}
-      {...lp}
+      {...press}
       onClick={() => {
-        if (lp.wasLong()) return;
+        if (wasLong()) return;
         openChat(id);
       }}
       onContextMenu={(e) => {

@@ -4,6 +4,7 @@ import {
   type AppState,
   activeStories,
   agoShort,
+  type ChatDoc,
   DB,
   deleteStory,
   dmId,
@@ -185,7 +186,7 @@ async function ensureDM(id: string, me: string, uid: string): Promise<boolean> {
     const snap = await DB!.doc(`chats/${id}`).get();
     if (snap.exists || S().chats[id]) return true;
     const at = now();
-    const doc = {
+    const doc: ChatDoc = {
       type: "dm",
       dm: [me, uid].sort(),
       members: { [me]: { r: "member", at }, [uid]: { r: "member", at } },

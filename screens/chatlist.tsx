@@ -337,10 +337,9 @@ function ChatsPaneInner() {
             value={raw}
             onChange={(t: string) => setS({ q: t })}
             placeholder="Поиск"
-            inputRef={(el: HTMLInputElement | null) => {
-              input.current = el;
-            }}
+            inputRef={input}
             autoFocus={mobile && search}
+            main
           />
           {!mobile && (
             <>

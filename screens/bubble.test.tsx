@@ -1,5 +1,5 @@
-import { fireEvent, render } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppState, type ChatDoc, initialState, type Message, S, setS, store } from "../core";
 import { Msg, mediaSize, pollPct } from "./bubble";
 
@@ -22,6 +22,8 @@ function draw(m: Message, chatId = "g", type = "group", patch: Partial<AppState>
   const s = S();
   return render(<Msg chatId={chatId} type={type} c={s.chats[chatId]} m={m} s={s} first last canPost />).container;
 }
+
+afterEach(cleanup);
 
 beforeEach(() => {
   store.s = initialState();
@@ -68,7 +70,7 @@ describe("meta line", () => {
         .querySelector(".ticks")
         ?.getAttribute("aria-label"),
     ).toBe("Отправлено");
-    document.body.innerHTML = "";
+    cleanup();
     expect(
       draw(m, "g", "group", { chats: { g: group({ reads: { a: { me: 3 } } }) } })
         .querySelector(".ticks")
@@ -145,7 +147,7 @@ describe("pieces of the bubble", () => {
     expect(
       draw(msg(), "g", "group", { tr: { m1: { loading: true } } }).querySelector(".msg-tr .typing-dots"),
     ).not.toBeNull();
-    document.body.innerHTML = "";
+    cleanup();
     const el = draw(msg(), "g", "group", { tr: { m1: { loading: false, text: "**hello**" } } });
     expect(el.querySelector(".msg-tr-head")?.textContent).toBe("Перевод · Lumeka AI");
     expect(el.querySelector(".msg-tr strong")?.textContent).toBe("hello");

@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { S, setS } from "../core";
 import { copyText, fmt } from "./markup";
@@ -44,9 +44,7 @@ function view(text: unknown, hl?: string) {
   return shape(container.firstChild as Node);
 }
 
-afterEach(() => {
-  document.body.innerHTML = "";
-});
+afterEach(cleanup);
 
 describe("fmt", () => {
   it.each([

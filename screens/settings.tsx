@@ -255,8 +255,10 @@ export function ProfileSettings() {
         onBusy={setBusy}
         disabled={busy}
       />
-      <label className="field">
-        <span className="field-label">Имя в Lumeka</span>
+      <div className="field">
+        <label className="field-label" htmlFor="pf-name">
+          Имя в Lumeka
+        </label>
         <input
           id="pf-name"
           maxLength={64}
@@ -267,9 +269,11 @@ export function ProfileSettings() {
         <span className="field-hint">
           {host ? `Если оставить пустым, будет «${host}» из вашего аккаунта.` : "Так вас увидят собеседники."}
         </span>
-      </label>
-      <label className="field">
-        <span className="field-label">Имя пользователя</span>
+      </div>
+      <div className="field">
+        <label className="field-label" htmlFor="pf-handle">
+          Имя пользователя
+        </label>
         <input
           id="pf-handle"
           maxLength={32}
@@ -284,9 +288,11 @@ export function ProfileSettings() {
         ) : (
           <span className="field-hint">По нему вас найдут через поиск: @{f.handle || "имя"}</span>
         )}
-      </label>
-      <label className="field">
-        <span className="field-label">О себе</span>
+      </div>
+      <div className="field">
+        <label className="field-label" htmlFor="pf-bio">
+          О себе
+        </label>
         <textarea
           id="pf-bio"
           maxLength={200}
@@ -296,7 +302,7 @@ export function ProfileSettings() {
           onChange={(e) => set({ bio: e.target.value })}
         />
         <span className="field-hint">{200 - f.bio.length} символов осталось</span>
-      </label>
+      </div>
       {err && <p className="set-err">{err}</p>}
       <button className="btn primary wide" disabled={off} onClick={save}>
         {busy && <span className="spinner" aria-hidden="true" />}

@@ -271,7 +271,7 @@ export function StoryViewer() {
   // A new item: seen mark, progress from zero; any navigation also ends a pause set with the button.
   useEffect(() => {
     if (!item || !c) return;
-    markStorySeen(item.id, c.g.uid);
+    if (c.g.uid !== S().me) void markStorySeen(item.id, c.g.uid);
     setElapsed(0);
     setPaused(false);
   }, [item?.id]);

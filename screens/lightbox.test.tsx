@@ -10,8 +10,8 @@ afterEach(cleanup);
 
 describe("invite sheet", () => {
   it.each([
-    ["local", true],
-    ["cloud", false],
+    ["local" as const, true],
+    ["cloud" as const, false],
   ])("in %s mode the warning banner shows: %s", (mode, shown) => {
     setS({ mode });
     render(<Invite m={{ kind: "invite" }} close={() => {}} />);

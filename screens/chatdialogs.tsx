@@ -13,7 +13,6 @@ import {
   nameOf,
   openChat,
   openDM,
-  rid,
   S,
   userStatus,
   useS,

@@ -1,1 +1,337 @@
-export {};
+// Boot: choosing the mode and the user, the host capabilities, the shared-collection subscriptions, the
+// person document, and the small predicates on chats used everywhere.
+import { chxSeenOk } from "../organiser";
+import { watchChat } from "./buckets";
+import { isObj, LS, now, own, rid } from "./helpers";
+import { getHostCap, type HostCaps, type HotData } from "./host";
+import {
+  type ChatDoc,
+  docsOf,
+  isChatId,
+  okChat,
+  okOwned,
+  okPerson,
+  type PersonDoc,
+  PRIV_IDS,
+  type PrefsDoc,
+  type Role,
+  type StoryDoc,
+  type StoryViewsDoc,
+  VIRTUAL_IDS,
+} from "./layout";
+import { type DocQuery, type DocStore, LocalDB, type QuerySnapshot } from "./localdb";
+import { initRoom, presenceSet } from "./presence";
+import { qWrite, sub } from "./queue";
+import { type AppState, S, setS, updateTitle } from "./state";
+import { applyUI } from "./theme";
+import { notifyNew } from "./unread";
+
+/** A user's profile as the host gives it. */
+export interface HostProfile {
+  name: string;
+  avatarUrl: string;
+  color: string;
+}
+
+/** The host capabilities obtained at boot; each null when the host lacks it. `db` stays null in local mode. */
+export const caps: HostCaps = { db: null, user: null, room: null, assets: null, sample: null };
+
+/** The document store in use; null until boot has chosen. */
+export let DB: DocStore | null = null;
+
+/** False until the first chats answer has been taken. */
+export let chatsPrimed = false;
+
+/** True once the private collection has really answered (unlike `privReady`, never set by a failure). */
+export let privLoaded = false;
+
+export const LOCAL_DB_KEY = "lumeka.db.v1";
+const SLOW_MS = 10000;
+const TABS = ["chats", "contacts", "settings"];
+
+// ---- predicates -------------------------------------------------------------------------------------------
+
+export const isVirtual = (id: string | null | undefined): boolean => !!id && VIRTUAL_IDS.includes(id);
+export const isPrivChat = (id: string | null | undefined): boolean => !!id && PRIV_IDS.includes(id);
+
+export function isMember(c: ChatDoc | null | undefined, uid: string | null | undefined): boolean {
+  return !!uid && own(c?.members, uid) != null;
+}
+
+export function roleOf(c: ChatDoc | null | undefined, uid: string | null | undefined): Role | null {
+  if (!uid) return null;
+  return own(c?.members, uid)?.r ?? null;
+}
+
+export function isAdmin(c: ChatDoc | null | undefined, uid: string | null | undefined): boolean {
+  const r = roleOf(c, uid);
+  return r === "owner" || r === "admin";
+}
+
+export function memberIds(c: ChatDoc | null | undefined): string[] {
+  const m = c?.members;
+  return isObj(m) ? Object.keys(m).filter((k) => m[k] != null) : [];
+}
+
+export function dmPeer(c: ChatDoc | null | undefined, uid: string): string {
+  const ids = Array.isArray(c?.dm) && c.dm.length ? c.dm : memberIds(c);
+  return ids.find((x) => x !== uid) ?? uid;
+}
+
+export function prefs(s: AppState = S()): PrefsDoc {
+  const p = own(s.priv, "prefs");
+  return isObj(p) ? (p as PrefsDoc) : {};
+}
+
+export function isMuted(id: string, s: AppState = S()): boolean {
+  return own(prefs(s).muted, id) === true;
+}
+
+// ---- capabilities -----------------------------------------------------------------------------------------
+
+/** A user id must be a non-empty text that stays one path segment. */
+const okUid = (id: unknown): id is string => typeof id === "string" && id !== "" && !id.includes("/");
+
+async function userId(): Promise<string | null> {
+  const u = caps.user;
+  if (!u) return null;
+  try {
+    const id = await u.id();
+    return okUid(id) ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+function localId(): string {
+  const stored = LS.get("localId", null);
+  if (okUid(stored)) return stored;
+  const id = `me-${rid(10)}`;
+  LS.set("localId", id);
+  return id;
+}
+
+function watchLayout(): void {
+  const mq = typeof matchMedia === "function" ? matchMedia("(max-width: 759px)") : null;
+  if (!mq) return;
+  setS({ mobile: mq.matches });
+  mq.addEventListener?.("change", (e) => setS({ mobile: e.matches }));
+}
+
+// ---- boot -------------------------------------------------------------------------------------------------
+
+/** Starts the data layer; returns once the subscriptions have been started. */
+export async function boot(hot: HotData = {}): Promise<void> {
+  applyUI(S().ui);
+  watchLayout();
+  if (isChatId(hot?.open)) {
+    setS({ open: hot.open, tab: typeof hot.tab === "string" && TABS.includes(hot.tab) ? hot.tab : "chats" });
+  }
+  // The slow-connection timer runs from here, so a host that never answers still leads to the banner.
+  startSlowTimer();
+  void getHostCap("room").then((room) => {
+    caps.room = room;
+    if (!room) return;
+    initRoom(room);
+    if (S().boot === "ready") presenceSet({ a: S().open ?? null, ty: null });
+  });
+  void getHostCap("assets").then((a) => {
+    caps.assets = a;
+    setS({ assetsOk: !!a });
+  });
+  void getHostCap("sample").then((x) => {
+    caps.sample = x;
+    setS({ sampleOk: !!x });
+  });
+  const [db, user] = await Promise.all([getHostCap("db"), getHostCap("user")]);
+  caps.user = user;
+  const uid = await userId();
+  const cloud = !!db && !!uid;
+  caps.db = cloud ? db : null;
+  DB = cloud ? db : new LocalDB(LOCAL_DB_KEY);
+  const me = uid ?? localId();
+  setS({ mode: cloud ? "cloud" : "local", me, boot: "ready" });
+  if (cloud && user) {
+    Promise.resolve()
+      .then(() => user.can("data.write"))
+      .then(
+        (ok) => {
+          if (ok === false) setS({ readOnly: true });
+        },
+        () => {},
+      );
+  }
+  subscribeAll(me);
+  void registerSelf(me);
+  const open = S().open;
+  if (open) watchChat(open);
+  if (caps.room) presenceSet({ a: open ?? null, ty: null });
+}
+
+// ---- shared collections -----------------------------------------------------------------------------------
+
+let slowTimer: ReturnType<typeof setTimeout> | null = null;
+
+function startSlowTimer(): void {
+  if (slowTimer || S().chatsReady) return;
+  slowTimer = setTimeout(() => {
+    slowTimer = null;
+    if (!S().chatsReady) setS({ offline: "slow" });
+  }, SLOW_MS);
+}
+
+function stopSlowTimer(): void {
+  if (slowTimer) clearTimeout(slowTimer);
+  slowTimer = null;
+}
+
+function query(path: string): DocQuery | null {
+  try {
+    return DB?.collection(path) ?? null;
+  } catch (e) {
+    console.warn("Lumeka subscribe failed", path, e);
+    return null;
+  }
+}
+
+function takeChats(snap: QuerySnapshot): void {
+  if (!snap.metadata?.fromCache) {
+    stopSlowTimer();
+    if (S().offline === "slow") setS({ offline: false });
+  }
+  const next = docsOf<ChatDoc>(snap, okChat);
+  if (chatsPrimed) notifyNew(S().chats, next);
+  chatsPrimed = true;
+  setS({ chats: next, chatsReady: true });
+  const me = S().me;
+  const ids = new Set<string>();
+  for (const c of Object.values(next)) if (isMember(c, me)) for (const u of memberIds(c)) ids.add(u);
+  resolveProfiles([...ids]);
+  updateTitle();
+}
+
+/** Takes an answer of the user's private collection into `priv`. */
+export function takePriv(snap: QuerySnapshot): void {
+  const rec: Record<string, unknown> = {};
+  for (const d of snap.docs) {
+    const data = d.data();
+    if (isObj(data)) rec[d.id] = data;
+  }
+  privLoaded = true;
+  setS({ priv: rec, privReady: true });
+  updateTitle();
+}
+
+/** Subscribes to the shared collections: people, chats, the private collection, stories and story views. */
+export function subscribeAll(me: string): void {
+  startSlowTimer();
+  const people = query("people");
+  if (people) {
+    sub<QuerySnapshot>("people", people, (snap) => {
+      const rec = docsOf<PersonDoc>(snap, okPerson);
+      setS({ people: rec });
+      resolveProfiles(Object.keys(rec));
+    });
+  }
+  const chats = query("chats");
+  const chatsFailed = () => {
+    stopSlowTimer();
+    setS({ chatsReady: true });
+  };
+  if (chats) sub<QuerySnapshot>("chats", chats, takeChats, chatsFailed);
+  else chatsFailed();
+  const priv = query(`data/users/${me}`);
+  if (priv) {
+    sub<QuerySnapshot>("priv", priv, takePriv, () => setS({ privReady: true }));
+  } else {
+    setS({ privReady: true });
+  }
+  const stories = query("stories");
+  if (stories) {
+    sub<QuerySnapshot>("stories", stories, (snap) => {
+      const rec = docsOf<StoryDoc>(snap, okOwned);
+      setS({ stories: rec });
+      resolveProfiles(Object.keys(rec));
+    });
+  }
+  const views = query("storyviews");
+  if (views) {
+    sub<QuerySnapshot>("storyviews", views, (snap) => setS({ storyviews: docsOf<StoryViewsDoc>(snap, okOwned) }));
+  }
+}
+
+/** Looks up the host profiles of `ids` and keeps those whose name or picture changed. */
+export function resolveProfiles(ids: string[]): void {
+  const user = caps.user;
+  if (!user || !ids.length) return;
+  Promise.resolve()
+    .then(() => user.profiles(ids))
+    .then((ans) => {
+      if (!isObj(ans)) return;
+      const cur = S().profiles;
+      let next: Record<string, HostProfile> | null = null;
+      for (const id of Object.keys(ans)) {
+        const p = ans[id];
+        if (!isObj(p)) continue;
+        const txt = (v: unknown) => (typeof v === "string" ? v : "");
+        const fresh: HostProfile = { name: txt(p.name), avatarUrl: txt(p.avatarUrl), color: txt(p.color) };
+        const old = own(cur, id);
+        if (old && old.name === fresh.name && old.avatarUrl === fresh.avatarUrl) continue;
+        next ??= { ...cur };
+        next[id] = fresh;
+      }
+      if (next) setS({ profiles: next });
+    })
+    .catch(() => {});
+}
+
+// ---- the user's person document ---------------------------------------------------------------------------
+
+let hideListener = false;
+const CACHE_RETRIES = 3;
+const CACHE_RETRY_MS = 2000;
+
+function bumpSeen(path: string): Promise<void> {
+  return qWrite(path, "update", { seen: now() });
+}
+
+/** Creates the user's person document when the server says it is missing, else refreshes `seen`; and from
+ * then on refreshes `seen` each time the page becomes hidden. */
+export async function registerSelf(me: string): Promise<void> {
+  const path = `people/${me}`;
+  if (!hideListener && typeof document !== "undefined") {
+    hideListener = true;
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState !== "hidden") return;
+      if (own(S().people, me) && chxSeenOk()) bumpSeen(path).catch(() => {});
+    });
+  }
+  try {
+    for (let i = 0; DB; i++) {
+      const snap = await DB.doc(path).get();
+      if (snap.exists) {
+        if (chxSeenOk()) await bumpSeen(path);
+        return;
+      }
+      // A cache may not know the document yet: only the server's "missing" allows creating it.
+      if (!snap.metadata?.fromCache) break;
+      if (i + 1 >= CACHE_RETRIES) return;
+      await new Promise((r) => setTimeout(r, CACHE_RETRY_MS));
+    }
+    if (!DB || own(S().people, me)) return;
+    const t = now();
+    await qWrite(path, "set", {
+      uid: me,
+      joined: t,
+      seen: t,
+      name: "",
+      handle: "",
+      bio: "",
+      av: null,
+      hideSeen: false,
+      v: 1,
+    });
+  } catch (e) {
+    console.warn("Lumeka profile not saved", e);
+  }
+}

@@ -228,14 +228,14 @@ describe("slow connection", () => {
     const { createFakeHost } = await import("../tests/support/fakeHost");
     const localdb = await import("./localdb");
     const real = createFakeHost({ uid: "u1" });
-    let push: ((s: any) => void) | null = null;
+    const ch: { push?: (s: any) => void } = {};
     const db = {
       doc: (p: string) => real.control.db.doc(p),
       collection: (p: string) =>
         p === "chats"
           ? {
               onSnapshot: (next: (s: any) => void) => {
-                push = next;
+                ch.push = next;
                 return () => {};
               },
             }
@@ -247,10 +247,10 @@ describe("slow connection", () => {
     await boot.boot({});
     await vi.advanceTimersByTimeAsync(10001);
     expect(state.S().offline).toBe("slow");
-    push?.(localdb.snapQuery([], { fromCache: true, hasPendingWrites: false }));
+    ch.push?.(localdb.snapQuery([], { fromCache: true, hasPendingWrites: false }));
     expect(state.S().offline).toBe("slow");
     expect(state.S().chatsReady).toBe(true);
-    push?.(localdb.snapQuery([]));
+    ch.push?.(localdb.snapQuery([]));
     expect(state.S().offline).toBe(false);
   });
 });

@@ -180,9 +180,9 @@ export function SearchResults({ q }: { q: string }) {
             <button
               key={`${chatId}/${m.id}`}
               className="sr-row"
-              onClick={async () => {
+              onClick={() => {
                 setS({ q: "" });
-                await openChat(chatId);
+                openChat(chatId);
                 setS({ flash: { chat: chatId, id: m.id, t: now() } });
               }}
             >

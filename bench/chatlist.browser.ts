@@ -1,0 +1,128 @@
+// The chat list in Chromium: the time to render the list, and the time one arriving message costs (the chats
+// record replaced with one chat's summary raised), for 500 chats as a ratio to 50 chats, measured side by side
+// in the same rounds. Bundled and run in a page; prints its report to the console and leaves it in
+// `window.__benchReport`.
+import { createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import type { ChatDoc } from "../core";
+import { initialState, S, setS } from "../core";
+import { ChatList } from "../screens/chatlist";
+
+const ME = "u-me";
+const PEERS = 40;
+const T0 = Date.now() - 3_600_000;
+
+function buildChats(n: number): Record<string, ChatDoc> {
+  const out: Record<string, ChatDoc> = {};
+  for (let i = 0; i < n; i++) {
+    const by = `u${i % PEERS}`;
+    out[`g-bench${i}`] = {
+      type: "group",
+      title: `Группа ${i}`,
+      members: { [ME]: { r: "member", at: T0 }, [by]: { r: "owner", at: T0 } },
+      stats: { [by]: { n: 3, ts: T0 + i * 1000, t: `сообщение номер ${i}`, k: "text" } },
+      reads: { [ME]: { [by]: i % 3 === 0 ? 1 : 3 } },
+      created: T0,
+      by,
+      v: 1,
+    } as ChatDoc;
+  }
+  return out;
+}
+
+function setup(n: number) {
+  const people: Record<string, { uid: string; name: string }> = { [ME]: { uid: ME, name: "Я" } };
+  for (let p = 0; p < PEERS; p++) people[`u${p}`] = { uid: `u${p}`, name: `Собеседник ${p}` };
+  setS({
+    ...initialState(),
+    me: ME,
+    mode: "local",
+    boot: "ready",
+    chatsReady: true,
+    privReady: true,
+    priv: { prefs: { pins: [], muted: {}, newsRead: 0 } },
+    people,
+    chats: buildChats(n),
+  } as never);
+}
+
+/** One message arrives in chat i: a new chats record, only that chat's document new. */
+function arrive(i: number, seq: number) {
+  const chats = S().chats;
+  const id = `g-bench${i}`;
+  const c = chats[id];
+  const by = c.by as string;
+  const st = c.stats?.[by];
+  const next = { ...c, stats: { [by]: { ...st, n: (st?.n ?? 0) + 1, ts: Date.now() + seq, t: `новое ${seq}` } } };
+  setS({ chats: { ...chats, [id]: next } as Record<string, ChatDoc> });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+interface Row {
+  chats: number;
+  renderMs: number;
+  arriveMs: number;
+  rows: number;
+}
+
+function once(n: number, arrivals: number, host: HTMLElement): { render: number; arrive: number[]; rows: number } {
+  setup(n);
+  const root = createRoot(host);
+  let t = performance.now();
+  flushSync(() => root.render(createElement(ChatList)));
+  const render = performance.now() - t;
+  const rows = host.querySelectorAll(".chat-row").length;
+  const times: number[] = [];
+  for (let k = 0; k < arrivals; k++) {
+    const i = (k * 37) % n;
+    t = performance.now();
+    flushSync(() => arrive(i, k));
+    times.push(performance.now() - t);
+  }
+  root.unmount();
+  return { render, arrive: times, rows };
+}
+
+export function runBench(rounds = 15, warm = 3, arrivals = 10): Row[] {
+  const host = document.createElement("div");
+  host.style.cssText = "position:fixed;inset:0 auto 0 0;width:380px;overflow:auto";
+  document.body.append(host);
+  const sizes = [50, 500];
+  const acc = new Map(sizes.map((n) => [n, { render: [] as number[], arrive: [] as number[], rows: 0 }]));
+  for (let r = 0; r < warm + rounds; r++) {
+    for (const n of sizes) {
+      const m = once(n, arrivals, host);
+      const a = acc.get(n)!;
+      a.rows = m.rows;
+      if (r >= warm) {
+        a.render.push(m.render);
+        a.arrive.push(median(m.arrive));
+      }
+    }
+  }
+  host.remove();
+  return sizes.map((n) => {
+    const a = acc.get(n)!;
+    return { chats: n, renderMs: median(a.render), arriveMs: median(a.arrive), rows: a.rows };
+  });
+}
+
+export function report(rows: Row[]): string {
+  const [small, big] = rows;
+  const f = (x: number) => x.toFixed(3);
+  const lines = [
+    `Chat list in ${navigator.userAgent.match(/Chrom(e|ium)\/[\d.]+/)?.[0] ?? "the browser"} (medians)`,
+    ...rows.map(
+      (r) => `  ${r.chats} chats: render ${f(r.renderMs)} ms (${r.rows} rows drawn), one arrival ${f(r.arriveMs)} ms`,
+    ),
+    `  render 500/50: ${(big.renderMs / small.renderMs).toFixed(2)}×`,
+    `  one arrival 500/50: ${(big.arriveMs / small.arriveMs).toFixed(2)}× (goal: at most 2×)`,
+  ];
+  return lines.join("\n");
+}
+
+const w = window as unknown as { __benchReport?: string };
+w.__benchReport = report(runBench());
+console.log(w.__benchReport);

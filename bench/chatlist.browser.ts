@@ -26,7 +26,7 @@ function buildChats(n: number): Record<string, ChatDoc> {
       created: T0,
       by,
       v: 1,
-    } as ChatDoc;
+    } as unknown as ChatDoc;
   }
   return out;
 }

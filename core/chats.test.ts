@@ -1,0 +1,325 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { FakeHost } from "../tests/support/fakeHost";
+import type { ChatDoc, Message } from "./layout";
+
+// Each test is a fresh page in cloud mode on the fake host (a shared store over the on-device store).
+type Core = typeof import("./index");
+let core: Core;
+let host: FakeHost;
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+async function settle(n = 6) {
+  for (let i = 0; i < n; i++) await tick();
+}
+
+async function load(docs: Record<string, unknown>) {
+  vi.resetModules();
+  const fh = await import("../tests/support/fakeHost");
+  host = fh.installFakeHost({ uid: "me" });
+  for (const [p, d] of Object.entries(docs)) await host.control.db.doc(p).set(d);
+  core = await import("./index");
+}
+
+async function start(docs: Record<string, unknown> = {}) {
+  await load(docs);
+  await core.boot({});
+  await settle();
+}
+
+const stored = async (path: string) => (await host.control.db.doc(path).get()).data() as any;
+async function messagesIn(chatId: string): Promise<Message[]> {
+  const q = await host.control.db.collection(`chats/${chatId}/m`).get();
+  return q.docs.flatMap((d) => Object.values((d.data() as any).m) as Message[]).sort((a, b) => a.ts - b.ts);
+}
+const toasts = () => core.S().toasts.map((t) => t.text);
+const writesTo = (path: string) => {
+  const spy = vi.spyOn(host.control.db, "write");
+  return () => spy.mock.calls.filter(([p]) => p === path).length;
+};
+
+const G = "g-aaaaaaaaaaa1";
+const C = "c-aaaaaaaaaaa1";
+function chatDoc(type: "group" | "channel", roles: Record<string, string>, extra: Partial<ChatDoc> = {}): ChatDoc {
+  const members: Record<string, { r: string; at: number }> = {};
+  for (const [u, r] of Object.entries(roles)) members[u] = { r, at: 5 };
+  return {
+    type,
+    title: "Клуб",
+    members,
+    created: 1,
+    by: "o",
+    stats: {},
+    reads: {},
+    pin: null,
+    v: 1,
+    ...extra,
+  } as ChatDoc;
+}
+const msg = (p: Partial<Message> = {}): Message => ({ id: "m1", by: "a", ts: 100, k: "text", t: "Текст", ...p });
+
+afterEach(() => {
+  delete (globalThis as { claude?: unknown }).claude;
+});
+
+describe("direct chats", () => {
+  it("opens saved for the user's own id and writes nothing", async () => {
+    await start();
+    const n = writesTo("chats/dm~me~me");
+    await core.openDM("me");
+    expect(core.S().open).toBe("saved");
+    expect(n()).toBe(0);
+  });
+
+  it("creates the chat document once and opens it", async () => {
+    await start();
+    await core.openDM("bob");
+    const id = "dm~bob~me";
+    expect(core.S().open).toBe(id);
+    const doc = await stored(`chats/${id}`);
+    expect(doc).toMatchObject({ type: "dm", dm: ["bob", "me"], by: "me", stats: {}, reads: {}, pin: null, v: 1 });
+    expect(doc.members.bob.r).toBe("member");
+    expect(doc.members.me.r).toBe("member");
+    await settle();
+    const n = writesTo(`chats/${id}`);
+    await core.openDM("bob");
+    expect(n()).toBe(0);
+  });
+
+  it("does not open the chat when it cannot be created", async () => {
+    await start();
+    host.control.fail("chats/dm~bob~me", "quota_exceeded", { op: "set" });
+    await core.openDM("bob");
+    expect(core.S().open).toBeNull();
+    expect(toasts()).toEqual(["Хранилище Lumeka заполнено. Удалите старые чаты или медиа, чтобы освободить место."]);
+  });
+});
+
+describe("createChat", () => {
+  it("stores the chat with one owner, shows it loaded and announces it", async () => {
+    await start();
+    const id = await core.createChat({
+      type: "channel",
+      title: `  ${"Т".repeat(90)} `,
+      about: " о канале ",
+      members: ["me", "bob"],
+      pub: 1 as never,
+    });
+    expect(id).toMatch(/^c-[a-z0-9]{12}$/);
+    const doc = await stored(`chats/${id}`);
+    expect(doc).toMatchObject({ type: "channel", title: "Т".repeat(80), about: "о канале", av: null, pub: true, v: 1 });
+    expect(Object.fromEntries(Object.entries(doc.members).map(([u, m]: [string, any]) => [u, m.r]))).toEqual({
+      me: "owner",
+      bob: "member",
+    });
+    expect(core.S().msgs[id]).toBeDefined();
+    const [sys] = await messagesIn(id);
+    expect(sys).toMatchObject({ k: "sys", sys: { a: "create", t: "Т".repeat(80), ch: true } });
+    expect(sys.n).toBeUndefined();
+    expect(doc.stats).toEqual({});
+  });
+
+  it("resolves with the id when only the announcement fails, and rejects when the chat is not stored", async () => {
+    await start();
+    vi.spyOn(globalThis.crypto, "getRandomValues").mockImplementation((a) => a); // ids of all "a"
+    host.control.fail("chats/g-aaaaaaaaaaaa/m/me~0", "unavailable");
+    await expect(core.createChat({ type: "group", title: "A" })).resolves.toBe("g-aaaaaaaaaaaa");
+    expect(toasts()).toEqual(["Не удалось сохранить. Проверьте подключение и попробуйте ещё раз."]);
+    host.control.fail("chats/c-aaaaaaaaaaaa", "quota_exceeded");
+    await expect(core.createChat({ type: "channel", title: "B" })).rejects.toMatchObject({ code: "quota_exceeded" });
+  });
+});
+
+describe("membership", () => {
+  it("joins only a public chat, announcing it in a group", async () => {
+    await start({
+      [`chats/${G}`]: chatDoc("group", { o: "owner" }, { pub: true }),
+      [`chats/${C}`]: chatDoc("channel", { o: "owner" }),
+    });
+    await core.joinChat(C);
+    expect((await stored(`chats/${C}`)).members.me).toBeUndefined();
+    await core.joinChat(G);
+    await settle();
+    expect((await stored(`chats/${G}`)).members.me.r).toBe("member");
+    expect((await messagesIn(G)).map((m) => m.sys?.a)).toEqual(["join"]);
+    expect(core.S().open).toBe(G);
+  });
+
+  it("leaves a group after announcing it, unpins it and closes it", async () => {
+    await start({
+      [`chats/${G}`]: chatDoc("group", { o: "owner", me: "member" }),
+      "data/users/me/prefs": { pins: [G, "saved"] },
+    });
+    core.openChat(G);
+    await core.leaveChat(G);
+    expect((await messagesIn(G)).map((m) => m.sys?.a)).toEqual(["leave"]);
+    expect((await stored(`chats/${G}`)).members.me).toBeNull();
+    expect((await stored("data/users/me/prefs")).pins).toEqual(["saved"]);
+    expect(core.S().open).toBeNull();
+  });
+
+  it("adds members in one write and announces them", async () => {
+    await start({ [`chats/${G}`]: chatDoc("group", { me: "owner" }) });
+    await core.addMembers(G, ["a", "b"]);
+    await settle();
+    const doc = await stored(`chats/${G}`);
+    expect([doc.members.a.r, doc.members.b.r]).toEqual(["member", "member"]);
+    expect((await messagesIn(G))[0].sys).toEqual({ a: "add", us: ["a", "b"] });
+  });
+});
+
+describe("rights", () => {
+  const roles = { o: "owner", ad: "admin", mem: "member", mem2: "member" };
+  it.each([
+    // actor, operation, target, changed
+    ["owner", "remove", "ad", true],
+    ["admin", "remove", "mem2", true],
+    ["admin", "remove", "ad2", false],
+    ["admin", "remove", "o", false],
+    ["member", "remove", "mem2", false],
+    ["owner", "promote", "mem2", true],
+    ["admin", "promote", "mem2", false],
+    ["owner", "promote", "stranger", false],
+  ])("%s: %s %s → %s", async (actor, op, target, changed) => {
+    const who = { ...roles, me: actor, ad2: "admin" };
+    await start({ [`chats/${G}`]: chatDoc("group", who) });
+    if (op === "remove") await core.removeMember(G, target);
+    else await core.setRole(G, target, "admin");
+    const after = (await stored(`chats/${G}`)).members[target];
+    if (op === "remove") expect(after === null).toBe(changed);
+    else expect(after?.r === "admin").toBe(changed);
+    if (op === "promote" && changed) expect(after.at).toBe(5);
+  });
+
+  it.each([
+    ["member", false],
+    ["admin", true],
+  ])("a %s edits, pins in a channel and deletes: %s", async (role, allowed) => {
+    await start({ [`chats/${C}`]: chatDoc("channel", { o: "owner", me: role }) });
+    await core.editChat(C, { title: "Новое" });
+    await core.pinMsg(C, msg());
+    await core.deleteChat(C);
+    const doc = await stored(`chats/${C}`);
+    expect(doc.title === "Новое").toBe(allowed);
+    expect(!!doc.pin).toBe(allowed);
+    expect(doc.deleted).toBeUndefined();
+  });
+
+  it("only the owner deletes", async () => {
+    await start({ [`chats/${G}`]: chatDoc("group", { me: "owner" }) });
+    core.openChat(G);
+    await core.deleteChat(G);
+    expect(await stored(`chats/${G}`)).toMatchObject({ deleted: true });
+    expect(core.S().open).toBeNull();
+  });
+});
+
+describe("editing and pinning", () => {
+  it.each([
+    ["group", "Новое", ["title"]],
+    ["group", "Клуб", []],
+    ["channel", "Новое", []],
+  ])("renaming a %s to %s posts %j", async (type, title, posted) => {
+    await start({ [`chats/${G}`]: chatDoc(type as "group", { me: "owner" }) });
+    await core.editChat(G, { title: ` ${title} `, about: "x".repeat(500) });
+    await settle();
+    const doc = await stored(`chats/${G}`);
+    expect([doc.title, doc.about.length]).toEqual([title, 400]);
+    expect((await messagesIn(G)).map((m) => m.sys?.a)).toEqual(posted);
+  });
+
+  it("pins with a service message outside channels; pinning the pinned message unpins it silently", async () => {
+    await start({ [`chats/${G}`]: chatDoc("group", { me: "member" }) });
+    await core.pinMsg(G, msg());
+    await settle();
+    expect((await stored(`chats/${G}`)).pin).toMatchObject({ id: "m1", t: "Текст", by: "a" });
+    expect((await messagesIn(G)).map((m) => m.sys)).toEqual([{ a: "pin", t: "Текст" }]);
+    await core.pinMsg(G, msg());
+    await settle();
+    expect((await stored(`chats/${G}`)).pin).toBeNull();
+    expect(await messagesIn(G)).toHaveLength(1);
+  });
+});
+
+describe("preferences", () => {
+  it("pins at most five chats, the latest first", async () => {
+    await start();
+    for (const id of ["a", "b", "c", "d", "e", "f"]) await core.togglePin(id);
+    expect(core.prefs().pins).toEqual(["e", "d", "c", "b", "a"]);
+    expect(toasts()).toEqual(["Можно закрепить до пяти чатов."]);
+    await core.togglePin("c");
+    expect((await stored("data/users/me/prefs")).pins).toEqual(["e", "d", "b", "a"]);
+  });
+
+  it("mutes and unmutes with a notice, storing false", async () => {
+    await start();
+    await core.toggleMute(G);
+    await core.toggleMute(G);
+    expect(toasts()).toEqual(["Уведомления выключены", "Уведомления включены"]);
+    expect(core.S().toasts[0].ms).toBe(2000);
+    expect((await stored("data/users/me/prefs")).muted).toEqual({ [G]: false });
+  });
+
+  it("a new user's first change stores the whole record", async () => {
+    await start();
+    await core.setPrefs({ pins: ["a"], chxTabs: { x: 1 } });
+    expect(await stored("data/users/me/prefs")).toEqual({ pins: ["a"], chxTabs: { x: 1 } });
+    expect(core.prefs().pins).toEqual(["a"]);
+  });
+
+  it.each([
+    ["before the preferences have loaded", false],
+    ["after their subscription failed", true],
+  ])("a change made %s never replaces the stored record", async (_l, privFails) => {
+    const saved = { pins: ["x"], muted: { x: true }, chxLock: { h: "secret-hash" } };
+    await load({ "data/users/me/prefs": saved });
+    if (privFails) host.control.fail("data/users/me", "unavailable", { op: "onSnapshot" });
+    void core.boot({});
+    for (let i = 0; i < 1000 && core.S().boot !== "ready"; i++) await Promise.resolve();
+    if (privFails) await settle();
+    expect(core.S().priv.prefs).toBeUndefined();
+    await core.setPrefs({ newsRead: 7, muted: { y: true } });
+    expect(await stored("data/users/me/prefs")).toEqual({ ...saved, newsRead: 7, muted: { x: true, y: true } });
+  });
+
+  it("saves the profile and tells whether it was stored", async () => {
+    await start();
+    await settle();
+    expect(await core.saveProfile({ name: "Аня" })).toBe(true);
+    expect((await stored("people/me")).name).toBe("Аня");
+    host.control.fail("people/me", "quota_exceeded");
+    expect(await core.saveProfile({ name: "Б" })).toBe(false);
+  });
+});
+
+describe("forwardTo", () => {
+  const chats = {
+    [`chats/${C}`]: chatDoc("channel", { me: "owner" }, { title: "Новости клуба" }),
+    [`chats/${G}`]: chatDoc("group", { me: "member", a: "member" }),
+  };
+
+  it.each([
+    ["a group message", G, msg(), { by: "a", ts: 100 }],
+    ["a channel post", C, msg(), { by: "a", ch: C, nm: "Новости клуба", ts: 100 }],
+    ["a news post", "news", msg({ by: "news", k: "hero" }), { ch: "news", nm: "Lumeka", ts: 100 }],
+    ["a forwarded message", G, msg({ fw: { by: "z", ts: 7 } }), { by: "z", ts: 7 }],
+  ])("%s keeps its origin", async (_l, from, m, fw) => {
+    await start(chats);
+    const ok = await core.forwardTo(["saved", G], m, from);
+    expect(ok).toEqual(["saved", G]);
+    const [copy] = await messagesIn(G);
+    expect(copy).toMatchObject({ k: "text", t: "Текст", fw, by: "me" });
+    expect(copy.rp).toBeUndefined();
+  });
+
+  it("sends nothing for polls and service messages, and reports only the targets reached", async () => {
+    await start(chats);
+    expect(await core.forwardTo([G], msg({ k: "poll", pl: { q: "?", o: ["a", "b"] } }), G)).toEqual([]);
+    expect(await core.forwardTo([G], msg({ k: "sys", sys: { a: "join" } }), G)).toEqual([]);
+    expect(await messagesIn(G)).toEqual([]);
+    host.control.fail(`chats/${C}/m/me~0`, "quota_exceeded");
+    expect(await core.forwardTo([C, G], msg({ sl: 1, rp: { id: "x", by: "b", t: "q" } }), G)).toEqual([G]);
+    const [copy] = await messagesIn(G);
+    expect(copy.sl).toBeUndefined();
+    expect(copy.rp).toBeUndefined();
+  });
+});

@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { APP_ORIGIN, DEFAULT_CLOUD_URL, LAUNCHER_URL } from "../../app/main/config";
 import { serveApp } from "../../app/main/serve";
@@ -30,7 +30,6 @@ describeBrowser("start screen", () => {
   let browser: Browser;
   let src: { base: string; server: Server };
   let built: { base: string; server: Server } | null = null;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     src = await bridge(SRC);
@@ -46,7 +45,6 @@ describeBrowser("start screen", () => {
   /** Opens a page with its console errors and content-policy violations collected. */
   async function open(base: string, path: string, js = true): Promise<{ page: Page; errors: string[] }> {
     const context = await browser.newContext({ javaScriptEnabled: js, locale: "ru-RU" });
-    contexts.push(context);
     const page = await context.newPage();
     const errors: string[] = [];
     watchErrors(page, errors);

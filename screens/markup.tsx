@@ -13,6 +13,11 @@ export const INL_RE = /`([^`\n]+)`|\*\*([\s\S]+?)\*\*|__([\s\S]+?)__|~~([\s\S]+?
 export const LNK_RE =
   /(https?:\/\/[^\s<>"'«»]+)|(?<![A-Za-z0-9_@/])@([A-Za-z][A-Za-z0-9_]{3,31})|(?<![\p{L}\p{N}_&/#])#([\p{L}\p{N}_]{2,40})/gu;
 
+// Private scanners over the shared patterns; each scan sets lastIndex itself, so recursion cannot disturb it.
+const FENCE_SCAN = new RegExp(FENCE_RE.source, FENCE_RE.flags);
+const INL_SCAN = new RegExp(INL_RE.source, INL_RE.flags);
+const LNK_SCAN = new RegExp(LNK_RE.source, LNK_RE.flags);
+
 /** Characters cut off the end of a web link, one by one. */
 const LINK_TAIL = ".,!?:;)]}";
 
@@ -66,9 +71,11 @@ function onKeyActivate(fn: () => void) {
 /** Links, mentions and hashtags of one plain stretch. */
 function lnk(s: string, c: Ctx): ReactNode[] {
   const out: ReactNode[] = [];
-  const re = new RegExp(LNK_RE.source, LNK_RE.flags);
   let at = 0;
-  for (let mt = re.exec(s); mt; mt = re.exec(s)) {
+  for (;;) {
+    LNK_SCAN.lastIndex = at;
+    const mt = LNK_SCAN.exec(s);
+    if (!mt) break;
     out.push(...txt(s.slice(at, mt.index), c));
     at = mt.index + mt[0].length;
     if (mt[1]) {
@@ -124,9 +131,11 @@ function lnk(s: string, c: Ctx): ReactNode[] {
 /** Inline markup of one stretch; nested contents are parsed again. */
 function inl(s: string, c: Ctx): ReactNode[] {
   const out: ReactNode[] = [];
-  const re = new RegExp(INL_RE.source, INL_RE.flags);
   let at = 0;
-  for (let mt = re.exec(s); mt; mt = re.exec(s)) {
+  for (;;) {
+    INL_SCAN.lastIndex = at;
+    const mt = INL_SCAN.exec(s);
+    if (!mt) break;
     out.push(...lnk(s.slice(at, mt.index), c));
     at = mt.index + mt[0].length;
     const k = key(c);
@@ -153,9 +162,11 @@ export function fmt(text: unknown, hl?: string | null): ReactNode[] {
   const s = text == null ? "" : String(text);
   const c: Ctx = { k: 0, hl: hl && hl.length >= 2 ? new RegExp(`(${escRe(hl)})`, "gi") : null };
   const out: ReactNode[] = [];
-  const re = new RegExp(FENCE_RE.source, FENCE_RE.flags);
   let at = 0;
-  for (let mt = re.exec(s); mt; mt = re.exec(s)) {
+  for (;;) {
+    FENCE_SCAN.lastIndex = at;
+    const mt = FENCE_SCAN.exec(s);
+    if (!mt) break;
     if (mt.index > at) out.push(...inl(s.slice(at, mt.index), c));
     at = mt.index + mt[0].length;
     out.push(<CodeBlock key={key(c)} code={trimCode(mt[2])} />);

@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AI_RULES, aiErrorText, askAI, stopAI, translateMsg } from "./ai";
 import { caps } from "./boot";
-import { send, sendTo } from "./buckets";
+import * as buckets from "./buckets";
 import type { Message } from "./layout";
 import { S, setS } from "./state";
 
-const store = vi.hoisted(() => ({ list: [] as Message[], sendFails: false }));
-vi.mock("./buckets", () => ({
-  watchChat: vi.fn(),
-  chatMessages: vi.fn(() => ({ list: store.list, loc: {} })),
-  send: vi.fn(async (_c: string, p: Partial<Message>) => {
+const store = { list: [] as Message[], sendFails: false };
+
+function fakeBuckets() {
+  vi.spyOn(buckets, "chatMessages").mockImplementation(() => ({ list: store.list, loc: {} }));
+  vi.spyOn(buckets, "send").mockImplementation(async (_c, p) => {
     if (store.sendFails) return null;
     const m = { id: `q${store.list.length}`, by: "me", ts: store.list.length, ...p } as Message;
     store.list.push(m);
     return m;
-  }),
-  sendTo: vi.fn(async (_c: string, p: Partial<Message>) => ({ id: "r", by: "ai", ts: 0, ...p })),
-}));
+  });
+  vi.spyOn(buckets, "sendTo").mockImplementation(async (_c, p) => ({ id: "r", by: "ai", ts: 0, ...p }) as Message);
+}
 
 type Opts = { signal?: AbortSignal; onText?: (p: { text: string }) => void; modelTier?: string; cache?: boolean };
 
@@ -36,14 +36,13 @@ function fakeSample(parts: string[], end: { text: string; truncated?: boolean } 
   return { fn, release };
 }
 
-const answers = () => vi.mocked(sendTo).mock.calls.map(([, p]) => p.t);
+const answers = () => vi.mocked(buckets.sendTo).mock.calls.map(([, p]) => p.t);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   store.list = [];
   store.sendFails = false;
-  vi.mocked(sendTo).mockClear();
-  vi.mocked(send).mockClear();
+  fakeBuckets();
   setS({ me: "me", aiRun: null, tr: {}, toasts: [] });
 });
 afterEach(() => {
@@ -53,8 +52,8 @@ afterEach(() => {
 describe("askAI", () => {
   it("without generation stores the question and the fixed answer from the assistant", async () => {
     await askAI("Привет");
-    expect(vi.mocked(send)).toHaveBeenCalledWith("ai", { k: "text", t: "Привет" });
-    expect(vi.mocked(sendTo)).toHaveBeenCalledWith(
+    expect(vi.mocked(buckets.send)).toHaveBeenCalledWith("ai", { k: "text", t: "Привет" });
+    expect(vi.mocked(buckets.sendTo)).toHaveBeenCalledWith(
       "ai",
       {
         k: "text",
@@ -129,7 +128,7 @@ describe("askAI", () => {
     const b = askAI("2");
     s.release();
     await Promise.all([a, b]);
-    expect(vi.mocked(send)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(buckets.send)).toHaveBeenCalledTimes(1);
     expect(s.fn).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,5 @@
 // The built-in news channel "Lumeka": seven read-only posts that introduce the messenger.
+import type { MessageIndex } from "./buckets";
 import type { Message } from "./layout";
 
 /** Time of the first post: 4 November 2026, 06:00 UTC. */
@@ -56,10 +57,10 @@ export const NEWS: readonly Message[] = Object.freeze(
   ),
 );
 
-let index: { list: Message[]; loc: Record<string, string> } | null = null;
+let index: MessageIndex | null = null;
 
 /** The news channel's message index, built once. */
-export function newsList(): { list: Message[]; loc: Record<string, string> } {
-  if (!index) index = Object.freeze({ list: [...NEWS], loc: {} }) as { list: Message[]; loc: Record<string, string> };
+export function newsList(): MessageIndex {
+  index ??= { list: [...NEWS], loc: {} };
   return index;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as organiser from "../organiser";
 import { caps } from "./boot";
 import {
   initRoom,
@@ -13,12 +14,7 @@ import {
 } from "./presence";
 import { S, setS } from "./state";
 
-const org = vi.hoisted(() => ({ noTyping: false, gh: null as 1 | null }));
-vi.mock("../organiser", async (orig) => ({
-  ...(await orig<typeof import("../organiser")>()),
-  chxNoTyping: () => org.noTyping,
-  chxPresence: () => (org.gh ? { chxGh: 1, a: null } : { chxGh: null }),
-}));
+const org = { noTyping: false, gh: null as 1 | null };
 
 function fakeRoom(peers: RoomPeer[] = []) {
   const room = {
@@ -46,6 +42,8 @@ beforeEach(() => {
   vi.setSystemTime(T0);
   org.noTyping = false;
   org.gh = null;
+  vi.spyOn(organiser, "chxNoTyping").mockImplementation(() => org.noTyping);
+  vi.spyOn(organiser, "chxPresence").mockImplementation(() => (org.gh ? { chxGh: 1, a: null } : { chxGh: null }));
   setS({ me: "me", presence: {}, roomOk: false, people: {} });
 });
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ExtrasDoc, Message } from "./layout";
-import { w } from "./queue";
+import * as queue from "./queue";
 import { myX, myXLocal, pollResults, reactionsFor, toggleReaction, votePoll } from "./reactions";
 import { S, setS } from "./state";
 
@@ -30,7 +30,8 @@ const poll = (o: number, mu = false): Message => ({
 
 beforeEach(() => {
   for (const k of Object.keys(myXLocal)) delete myXLocal[k];
-  vi.mocked(w).mockClear();
+  // writes are recorded, not stored
+  vi.spyOn(queue, "w").mockClear().mockResolvedValue(undefined);
   setS({ me: "me", readOnly: false, xdocs: { [CH]: {} } });
 });
 
@@ -42,7 +43,7 @@ describe("reactions", () => {
     expect(reactionsFor(CH, "m1").map((g) => g.e)).toEqual(["🔥"]);
     await toggleReaction(CH, "m1", "🔥");
     expect(reactionsFor(CH, "m1")).toEqual([]);
-    const [path, op, doc] = vi.mocked(w).mock.calls[2];
+    const [path, op, doc] = vi.mocked(queue.w).mock.calls[2];
     expect([path, op]).toEqual([`chats/${CH}/x/me`, "set"]);
     expect(doc).toMatchObject({ by: "me", re: {} });
   });
@@ -73,7 +74,7 @@ describe("reactions", () => {
     const before = S().xdocs;
     await toggleReaction(CH, "m1", "👍");
     await votePoll(CH, "p1", [0]);
-    expect(vi.mocked(w)).not.toHaveBeenCalled();
+    expect(vi.mocked(queue.w)).not.toHaveBeenCalled();
     expect(S().xdocs).toBe(before);
   });
 

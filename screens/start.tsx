@@ -2,7 +2,7 @@
 // when to start, and the one window-wide keyboard handler.
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { boot, closeChat, S, setS } from "../core";
+import { boot, closeChat, hostHot, S, setS } from "../core";
 import { cancelEdit, clearReply } from "./composer";
 import { App, CHAT_SEARCH_ID } from "./frame";
 import { storyNext, storyPrev } from "./stories";
@@ -13,23 +13,7 @@ export interface HotSnapshot {
   tab: string;
 }
 
-interface HotHost {
-  ready?: (start: (data?: unknown) => void) => void;
-  data?: unknown;
-  snapshot?: (fn: () => HotSnapshot) => void;
-}
-
 const TABS = ["chats", "contacts", "settings"];
-
-/** The host's hot-reload object, when there is one. */
-function hotHost(): HotHost | null {
-  try {
-    const h = (globalThis as { claude?: { hot?: unknown } }).claude?.hot;
-    return h && typeof h === "object" ? (h as HotHost) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Only the snapshot's own fields, checked: a text chat id and a known tab. */
 function cleanHot(d: unknown): Partial<HotSnapshot> {
@@ -45,7 +29,7 @@ export function start(hotData?: unknown): void {
   const el = document.getElementById("root");
   if (el) createRoot(el).render(<App />);
   boot(cleanHot(hotData)).catch((e: unknown) => console.warn("Lumeka boot failed", e));
-  const hot = hotHost();
+  const hot = hostHot();
   try {
     if (typeof hot?.snapshot === "function") hot.snapshot(() => ({ open: S().open ?? null, tab: S().tab }));
   } catch {
@@ -55,7 +39,7 @@ export function start(hotData?: unknown): void {
 
 /** Starts through the host's hot reload when it offers `ready`, else at once with its saved data. */
 export function startHook(): void {
-  const hot = hotHost();
+  const hot = hostHot();
   if (hot && typeof hot.ready === "function") {
     hot.ready(start);
     return;

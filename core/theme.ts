@@ -257,4 +257,3 @@ export function setUI(patch: Partial<UiSettings>): void {
   applyUI(ui);
   setS({ ui });
 }
-

@@ -73,17 +73,14 @@ type ListMemo = {
   loadingMore: boolean;
 };
 
-export function MessageList({
-  id,
-  c,
-  type,
-  canPost,
-}: {
-  id: string;
-  c?: ChatDoc | null;
-  type: string | null;
-  canPost: boolean;
-}) {
+type ListProps = { id: string; c?: ChatDoc | null; type: string | null; canPost: boolean };
+
+/** The list of one chat; another chat always gets a list of its own. */
+export function MessageList(props: ListProps) {
+  return <OneList key={props.id} {...props} />;
+}
+
+function OneList({ id, c, type, canPost }: ListProps) {
   const s = useS();
   const me = s.me || "";
   const idx = chatMessages(id, s);

@@ -1,50 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeHost, FakeHostOptions } from "../tests/support/fakeHost";
-import type { ChatDoc } from "./layout";
-
-type Loaded = {
-  boot: typeof import("./boot");
-  state: typeof import("./state");
-  host: FakeHost | null;
-};
-
-const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms));
-const flush = async () => {
-  for (let i = 0; i < 4; i++) await wait(0);
-};
-
-let pages = 0;
-
-/** A fresh page: new module instances, the given host (none for null), then `boot`. */
-async function page(
-  host: FakeHostOptions | null,
-  opts: { hot?: any; seed?: (h: FakeHost) => Promise<void> } = {},
-): Promise<Loaded> {
-  vi.resetModules();
-  let fh: FakeHost | null = null;
-  if (host) {
-    // A store of its own per page: listeners of earlier pages stay on the document and must not reach it.
-    fh = (await import("../tests/support/fakeHost")).installFakeHost({ dbKey: `fh.${++pages}`, ...host });
-    await opts.seed?.(fh);
-  } else delete (globalThis as any).claude;
-  const boot = await import("./boot");
-  const state = await import("./state");
-  await boot.boot(opts.hot ?? {});
-  await flush();
-  return { boot, state, host: fh };
-}
-
-const chat = (over: Partial<ChatDoc> = {}): ChatDoc => ({
-  type: "group",
-  title: "G",
-  members: { u1: { r: "member", at: 1 }, u2: { r: "owner", at: 1 } },
-  created: 1,
-  by: "u2",
-  stats: {},
-  reads: {},
-  v: 1,
-  ...over,
-});
+import type { FakeHost } from "../tests/support/fakeHost";
+import { chat, flush, mockOrganiser, page } from "./page.testkit";
 
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -308,7 +264,7 @@ describe("person document", () => {
   });
 
   it("while the organiser forbids it, neither boot nor hiding touches seen", async () => {
-    vi.doMock("../organiser", async (orig) => ({ ...(await orig<object>()), chxSeenOk: () => false }));
+    mockOrganiser({ chxSeenOk: () => false });
     const { host } = await page({ uid: "u1" }, { seed });
     hide();
     await flush();

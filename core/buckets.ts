@@ -1,1 +1,644 @@
-export {};
+// Message buckets: each author keeps, per chat, numbered bucket documents of up to 220 messages. This file
+// watches the open chat, appends, numbers and summarises sent messages, edits and deletes them, and builds
+// the time-ordered message list of a chat.
+import { chxGuardOpen } from "../organiser";
+import { STICKERS } from "../screens/stickers";
+import { DB, isAdmin, isPrivChat, isVirtual, privLoaded, takePriv } from "./boot";
+import { setPrefs } from "./chats";
+import { isObj, newId, now, own, seg, stripMd, trunc } from "./helpers";
+import {
+  bucketOwner,
+  bucketPath,
+  type ChatStats,
+  docsOf,
+  type ExtrasDoc,
+  type Message,
+  type MessageBucket,
+  NEWS_ID,
+  okExtras,
+  okMsg,
+} from "./layout";
+import { dbError, type QuerySnapshot } from "./localdb";
+import { NEWS, newsList } from "./news";
+import { presenceSet, stopTyping } from "./presence";
+import { qWrite, type StoreError, w, writeFail } from "./queue";
+import { type AppState, S, setS, toast } from "./state";
+
+/** The page's knowledge of the user's own newest bucket in a chat. */
+export interface OwnBucketInfo {
+  path: string;
+  /** bucket number */
+  k: number;
+  /** message count */
+  c: number;
+  /** length of the bucket's JSON text */
+  sz: number;
+}
+
+/** A chat's messages in time order, and message id → id of the bucket that holds it. */
+export interface MessageIndex {
+  list: Message[];
+  loc: Record<string, string>;
+}
+
+/** The newest message summary of a chat. */
+export interface LastSummary {
+  ts: number;
+  t: string;
+  by: string;
+  k?: string;
+  n?: number;
+  sl?: 0 | 1;
+}
+
+export type Buckets = Record<string, MessageBucket>;
+
+export const BUCKET_MAX_MSGS = 220;
+export const BUCKET_MAX_CHARS = 170000;
+const SLOW_MS = 10000;
+const MSG_READ_ONLY = "У вас доступ только для чтения. Попросите владельца пригласить вас с правами редактора.";
+
+/** chat id → the user's own newest bucket. */
+export const MB: Record<string, OwnBucketInfo> = {};
+/** chat id → the last sequence number this page gave a message there. */
+export const NSEQ: Record<string, number> = {};
+/** The watched chat, or null. */
+export let watching: string | null = null;
+/** The first unread news post when the news channel was opened, for the message list's anchor. */
+export let newsAnchor: string | null = null;
+
+let unwatch: (() => void)[] = [];
+let watchTimer: ReturnType<typeof setTimeout> | null = null;
+
+const byTime = (a: Message, b: Message): number => a.ts - b.ts || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+const bucketNo = (bid: string): number => Number(bid.slice(bid.lastIndexOf("~") + 1));
+
+// ---- the message list -------------------------------------------------------------------------------------
+
+const EMPTY: readonly Message[] = Object.freeze([]);
+// bucket record → its usable messages in time order
+const BUCKET_LIST = new WeakMap<object, readonly Message[]>();
+
+/** The usable messages of one bucket: stored under their own id, not deleted, written by the bucket's owner. */
+function bucketList(bid: string, b: unknown, priv: boolean): readonly Message[] {
+  if (!isObj(b) || !isObj(b.m)) return EMPTY;
+  const hit = BUCKET_LIST.get(b);
+  if (hit) return hit;
+  const owner = priv ? null : bucketOwner(bid, b);
+  const out: Message[] = [];
+  if (priv || owner) {
+    const m = b.m as Record<string, unknown>;
+    for (const key of Object.keys(m)) {
+      const x = m[key];
+      if (okMsg(key, x) && !x.del && (priv || x.by === owner)) out.push(x);
+    }
+    out.sort(byTime);
+  }
+  BUCKET_LIST.set(b, out);
+  return out;
+}
+
+interface Built {
+  buckets: Buckets;
+  index: MessageIndex;
+  // message id → the one copy in the list
+  kept: Map<string, Message>;
+}
+
+// bucket-set record → its index
+const INDEX = new WeakMap<object, MessageIndex>();
+// chat id → the newest index built, which the next one grows from
+const LAST = new Map<string, Built>();
+
+function makeIndex(list: Message[], buckets: Buckets, priv: boolean): MessageIndex {
+  let loc: Record<string, string> | null = null;
+  return {
+    list,
+    // Built on first use: most readers need only the list.
+    get loc() {
+      if (!loc) {
+        const inList = new Set(list);
+        loc = {};
+        for (const bid of Object.keys(buckets)) {
+          for (const m of bucketList(bid, buckets[bid], priv)) if (inList.has(m)) loc[m.id] = bid;
+        }
+      }
+      return loc;
+    },
+  };
+}
+
+function fullIndex(buckets: Buckets, priv: boolean): Built {
+  const all: Message[] = [];
+  for (const bid of Object.keys(buckets)) for (const m of bucketList(bid, buckets[bid], priv)) all.push(m);
+  all.sort(byTime);
+  const kept = new Map<string, Message>();
+  const list: Message[] = [];
+  for (const m of all) {
+    if (kept.has(m.id)) continue;
+    kept.set(m.id, m);
+    list.push(m);
+  }
+  return { buckets, index: makeIndex(list, buckets, priv), kept };
+}
+
+/** First position whose time is at least `ts`. */
+function lowerBound(list: Message[], ts: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].ts < ts) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Grows the previous index by the few buckets that changed: only the tail from their oldest message on is
+ * merged again. Null when a full build is needed (many changes, or one message id in two buckets). */
+function growIndex(prev: Built, buckets: Buckets, priv: boolean): Built | null {
+  const changed: string[] = [];
+  for (const bid of Object.keys(prev.buckets)) if (own(buckets, bid) !== prev.buckets[bid]) changed.push(bid);
+  for (const bid of Object.keys(buckets)) if (!Object.hasOwn(prev.buckets, bid)) changed.push(bid);
+  if (changed.length > 4) return null;
+  const gone: Message[] = [];
+  const added: Message[] = [];
+  for (const bid of changed) {
+    gone.push(...bucketList(bid, own(prev.buckets, bid), priv));
+    added.push(...bucketList(bid, own(buckets, bid), priv));
+  }
+  const goneSet = new Set(gone);
+  for (const m of gone) if (prev.kept.get(m.id) !== m) return null;
+  const addedIds = new Set<string>();
+  for (const m of added) {
+    const k = prev.kept.get(m.id);
+    if ((k && !goneSet.has(k)) || addedIds.has(m.id)) return null;
+    addedIds.add(m.id);
+  }
+  const list = prev.index.list;
+  let cut = Number.POSITIVE_INFINITY;
+  for (const m of gone) cut = Math.min(cut, m.ts);
+  for (const m of added) cut = Math.min(cut, m.ts);
+  const at = lowerBound(list, cut);
+  const tail = list.slice(at).filter((m) => !goneSet.has(m));
+  for (const m of added) tail.push(m);
+  tail.sort(byTime);
+  const kept = prev.kept;
+  for (const m of gone) kept.delete(m.id);
+  for (const m of added) kept.set(m.id, m);
+  const next = at ? list.slice(0, at) : [];
+  for (const m of tail) next.push(m);
+  return { buckets, index: makeIndex(next, buckets, priv), kept };
+}
+
+function indexOf(chatId: string, buckets: Buckets, priv: boolean): MessageIndex {
+  const hit = INDEX.get(buckets);
+  if (hit) return hit;
+  const prev = LAST.get(chatId);
+  // The newest index hands its id map on to the next one, so it is never grown from twice.
+  if (prev) LAST.delete(chatId);
+  const built = (prev && growIndex(prev, buckets, priv)) || fullIndex(buckets, priv);
+  LAST.set(chatId, built);
+  INDEX.set(buckets, built.index);
+  return built.index;
+}
+
+// priv record → its private buckets split by chat
+const PRIV_SPLIT = new WeakMap<object, { saved: Buckets; ai: Buckets }>();
+
+/** The "saved~" or "ai~" documents of the private collection. */
+export function privBuckets(kind: string, s: AppState = S()): Buckets {
+  const priv = s.priv;
+  if (!isObj(priv) || (kind !== "saved" && kind !== "ai")) return {};
+  let split = PRIV_SPLIT.get(priv);
+  if (!split) {
+    split = { saved: {}, ai: {} };
+    for (const id of Object.keys(priv)) {
+      const b = priv[id];
+      if (!isObj(b)) continue;
+      if (id.startsWith("saved~")) split.saved[id] = b as MessageBucket;
+      else if (id.startsWith("ai~")) split.ai[id] = b as MessageBucket;
+    }
+    PRIV_SPLIT.set(priv, split);
+  }
+  return split[kind];
+}
+
+/** The message index of a chat, or null while its buckets are not loaded. */
+export function chatMessages(chatId: string, s: AppState = S()): MessageIndex | null {
+  if (chatId === NEWS_ID) return newsList();
+  if (isPrivChat(chatId)) return s.privReady ? indexOf(chatId, privBuckets(chatId, s), true) : null;
+  const buckets = own(s.msgs, chatId);
+  return buckets ? indexOf(chatId, buckets, false) : null;
+}
+
+/** The path of the bucket that holds a loaded message, or null. */
+export function locate(chatId: string, msgId: string): string | null {
+  const bid = own(chatMessages(chatId)?.loc, msgId);
+  return bid ? bucketPath(chatId, bid) : null;
+}
+
+// ---- previews ---------------------------------------------------------------------------------------------
+
+/** The one-line preview of a message. */
+export function previewOf(m: Partial<Message>): string {
+  const t = trunc(stripMd(typeof m.t === "string" ? m.t : ""), 90);
+  switch (m.k) {
+    case "photo":
+      return `🖼 ${t || "Фото"}`;
+    case "video":
+      return `🎬 ${t || "Видео"}`;
+    case "file":
+      return `📄 ${m.at?.nm || "Файл"}`;
+    case "sticker":
+      return `${STICKERS.find((x) => x.id === m.st)?.emoji ?? ""} Стикер`;
+    case "poll":
+      return `📊 ${m.pl?.q || "Опрос"}`;
+    case "todo":
+      return `\u2611\uFE0F ${m.td?.t || "Список задач"}`;
+    default:
+      return t;
+  }
+}
+
+/** The newest message summary of a chat, or null. */
+export function lastOf(id: string, s: AppState = S()): LastSummary | null {
+  if (id === NEWS_ID) {
+    const p = NEWS[NEWS.length - 1];
+    return p ? { ts: p.ts, t: previewOf(p), by: "news" } : null;
+  }
+  if (isPrivChat(id)) {
+    const list = chatMessages(id, s)?.list;
+    const m = list?.[list.length - 1];
+    return m ? { ts: m.ts, t: previewOf(m), by: m.by, k: m.k } : null;
+  }
+  const stats = own(s.chats, id)?.stats;
+  if (!isObj(stats)) return null;
+  let best: LastSummary | null = null;
+  for (const by of Object.keys(stats)) {
+    const st = stats[by] as ChatStats;
+    if (isObj(st) && typeof st.ts === "number" && (!best || st.ts > best.ts)) best = { ...st, by };
+  }
+  return best;
+}
+
+// ---- own buckets ------------------------------------------------------------------------------------------
+
+function ownBuckets(chatId: string, s: AppState, all = own(s.msgs, chatId)): [string, MessageBucket][] {
+  if (isPrivChat(chatId)) return Object.entries(privBuckets(chatId, s));
+  if (!all) return [];
+  return Object.entries(all).filter(([bid, b]) => s.me != null && bucketOwner(bid, b) === s.me);
+}
+
+function infoOf(chatId: string, bid: string, b: MessageBucket): OwnBucketInfo {
+  const c = isObj(b.m) ? Object.keys(b.m).length : 0;
+  return { path: bucketPath(chatId, bid), k: bucketNo(bid), c, sz: JSON.stringify(b).length };
+}
+
+function newestOwn(entries: [string, MessageBucket][]): [string, MessageBucket] | null {
+  let best: [string, MessageBucket] | null = null;
+  for (const e of entries) {
+    const k = bucketNo(e[0]);
+    if (Number.isInteger(k) && k >= 0 && (!best || k > bucketNo(best[0]))) best = e;
+  }
+  return best;
+}
+
+/** The user's own bucket with the highest number among the chat's loaded buckets, or null. */
+export function myBucket(chatId: string, s: AppState = S()): OwnBucketInfo | null {
+  const e = newestOwn(ownBuckets(chatId, s));
+  return e ? infoOf(chatId, e[0], e[1]) : null;
+}
+
+// own buckets record → highest own sequence number (deleted messages keep theirs)
+const MAX_N = new WeakMap<object, number>();
+
+/** The highest `n` of the user's own messages among the chat's loaded buckets, 0 when none. */
+export function maxMyN(chatId: string, s: AppState = S()): number {
+  let top = 0;
+  for (const [, b] of ownBuckets(chatId, s)) {
+    if (!isObj(b.m)) continue;
+    let n = MAX_N.get(b);
+    if (n === undefined) {
+      n = 0;
+      for (const m of Object.values(b.m))
+        if (isObj(m) && m.by === s.me && typeof m.n === "number") n = Math.max(n, m.n);
+      MAX_N.set(b, n);
+    }
+    top = Math.max(top, n);
+  }
+  return top;
+}
+
+// ---- watching and opening ---------------------------------------------------------------------------------
+
+function setMsgsState(id: string, v: true | "slow" | "error"): void {
+  setS((s) => ({ msgsState: { ...s.msgsState, [id]: v } }));
+}
+
+function takeBuckets(id: string, snap: QuerySnapshot): void {
+  const rec: Buckets = {};
+  for (const d of snap.docs) {
+    const data = d.data();
+    if (isObj(data)) rec[d.id] = data as MessageBucket;
+  }
+  const mb = own(MB, id);
+  const mine = mb && newestOwn(ownBuckets(id, S(), rec));
+  if (mb && mine) {
+    const k = bucketNo(mine[0]);
+    // Another window of the user may have filled the bucket meanwhile: keep the larger count.
+    const seen = k >= mb.k ? infoOf(id, mine[0], mine[1]) : null;
+    if (seen && (k > mb.k || seen.c > mb.c))
+      MB[id] = k > mb.k ? seen : { ...mb, c: seen.c, sz: Math.max(mb.sz, seen.sz) };
+  }
+  setS((s) => ({ msgs: { ...s.msgs, [id]: rec }, msgsState: { ...s.msgsState, [id]: true } }));
+}
+
+/** Watches the buckets and extras of one chat, ending the previous watch; null ends watching. */
+export function watchChat(id: string | null): void {
+  if (id === watching) return;
+  for (const end of unwatch) {
+    try {
+      end();
+    } catch {}
+  }
+  unwatch = [];
+  if (watchTimer) clearTimeout(watchTimer);
+  watchTimer = null;
+  watching = id;
+  const db = DB;
+  if (!id || isVirtual(id) || !db) return;
+  const timer = setTimeout(() => {
+    if (own(S().msgsState, id) !== true) setMsgsState(id, "slow");
+  }, SLOW_MS);
+  watchTimer = timer;
+  try {
+    unwatch.push(
+      db.collection(`chats/${id}/m`).onSnapshot(
+        (snap) => {
+          if (watching !== id) return;
+          clearTimeout(timer);
+          takeBuckets(id, snap);
+        },
+        (e) => {
+          clearTimeout(timer);
+          console.warn("Lumeka snapshot error", `chat ${id}`, e);
+          if (watching === id) setMsgsState(id, "error");
+        },
+      ),
+    );
+    unwatch.push(
+      db.collection(`chats/${id}/x`).onSnapshot(
+        (snap) => {
+          if (watching !== id) return;
+          const rec = docsOf<ExtrasDoc>(snap, okExtras);
+          setS((s) => ({ xdocs: { ...s.xdocs, [id]: rec } }));
+        },
+        (e) => console.warn("Lumeka snapshot error", `extras ${id}`, e),
+      ),
+    );
+  } catch (e) {
+    console.warn("Lumeka chat subscribe failed", e);
+  }
+}
+
+/** Opens a chat: the state, the watch, the presence; the news channel marks its posts read. */
+export function openChat(id: string): void {
+  if (chxGuardOpen(id)) return;
+  const prev = S().open;
+  if (prev && prev !== id) stopTyping();
+  setS((s) => ({
+    open: id,
+    tab: "chats",
+    menu: null,
+    csearch: null,
+    panel: s.panel?.kind === "chat" && !s.mobile ? s.panel : null,
+  }));
+  watchChat(id);
+  presenceSet({ a: id });
+  if (id === NEWS_ID) {
+    const read = Math.max(0, Math.floor(Number(S().priv?.prefs?.newsRead) || 0));
+    newsAnchor = read < NEWS.length ? NEWS[read].id : null;
+    if (read < NEWS.length) void setPrefs({ newsRead: NEWS.length });
+  }
+}
+
+/** Closes the open chat. */
+export function closeChat(): void {
+  stopTyping();
+  setS({ open: null, panel: null, csearch: null, menu: null });
+  watchChat(null);
+  presenceSet({ a: null, ty: null });
+}
+
+// ---- appending --------------------------------------------------------------------------------------------
+
+/** Loads a public chat's buckets once when the state has none; true when they are known afterwards. */
+export async function ensureBuckets(chatId: string): Promise<boolean> {
+  if (own(S().msgs, chatId)) return true;
+  if (!DB) return false;
+  try {
+    const snap = await DB.collection(`chats/${chatId}/m`).get();
+    // An answer of the live watch that came meanwhile stays.
+    if (!own(S().msgs, chatId)) {
+      const rec: Buckets = {};
+      for (const d of snap.docs) {
+        const data = d.data();
+        if (isObj(data)) rec[d.id] = data as MessageBucket;
+      }
+      setS((s) => ({ msgs: { ...s.msgs, [chatId]: rec } }));
+    }
+    return true;
+  } catch (e) {
+    console.warn("Lumeka buckets not loaded", chatId, e);
+    return false;
+  }
+}
+
+/** The private collection, read once when it has not answered yet; true when it is known afterwards. */
+async function ensurePriv(): Promise<boolean> {
+  if (privLoaded) return true;
+  const me = S().me;
+  if (!DB || !me) return false;
+  try {
+    const snap = await DB.collection(`data/users/${me}`).get();
+    if (!privLoaded) takePriv(snap);
+    return true;
+  } catch (e) {
+    console.warn("Lumeka buckets not loaded", me, e);
+    return false;
+  }
+}
+
+// bucket path → the whole bucket being created there, so that every message sent meanwhile goes into it
+const CREATING = new Map<string, { doc: MessageBucket; users: number }>();
+
+async function createBucket(path: string, owner: string | null, k: number, msg: Message): Promise<void> {
+  let c = CREATING.get(path);
+  if (!c) {
+    c = { doc: { ...(owner ? { by: owner } : {}), k, ts: msg.ts, m: {} }, users: 0 };
+    CREATING.set(path, c);
+  }
+  c.doc.m[msg.id] = msg;
+  c.doc.ts = Math.max(c.doc.ts, msg.ts);
+  c.users++;
+  try {
+    await qWrite(path, "set", c.doc);
+  } finally {
+    if (--c.users === 0 && CREATING.get(path) === c) CREATING.delete(path);
+  }
+}
+
+/** Adds a message to a bucket by a merging update; a bucket that the store says is missing is created whole. */
+async function putMsg(path: string, patch: Partial<MessageBucket>, owner: string | null, k: number, msg: Message) {
+  try {
+    await qWrite(path, "update", patch);
+  } catch (e) {
+    if ((e as StoreError)?.code !== "invalid_argument" || !DB) throw e;
+    let exists = true;
+    try {
+      exists = (await DB.doc(path).get()).exists;
+    } catch {}
+    if (!exists) return createBucket(path, owner, k, msg);
+    // Created meanwhile (by another send of this page or another window): merge into it after all. A store
+    // that refuses the write itself refuses it again.
+    await qWrite(path, "update", patch);
+  }
+}
+
+/** Stores one built message in the user's newest bucket of the chat, starting a new bucket when it is full.
+ * Rejects, writing nothing, when the user's own buckets could not be read. */
+export async function appendMsg(chatId: string, msg: Message): Promise<void> {
+  const priv = isPrivChat(chatId);
+  const known = priv ? await ensurePriv() : await ensureBuckets(chatId);
+  const me = S().me;
+  let info = own(MB, chatId) ?? (known ? myBucket(chatId) : null);
+  if (!info && !known) throw dbError("unavailable", "the chat's buckets could not be read");
+  const size = JSON.stringify(msg).length + 24;
+  const m = { [msg.id]: msg };
+  const owner = priv ? null : me;
+  if (info && info.c < BUCKET_MAX_MSGS && info.sz + size < BUCKET_MAX_CHARS) {
+    info = { ...info, c: info.c + 1, sz: info.sz + size };
+    MB[chatId] = info;
+    return putMsg(info.path, { ts: msg.ts, m }, owner, info.k, msg);
+  }
+  const k = info ? info.k + 1 : 0;
+  const path = bucketPath(chatId, priv ? `${chatId}~${k}` : `${seg(me)}~${k}`);
+  MB[chatId] = { path, k, c: 1, sz: size + 80 };
+  const head = owner ? { by: owner, k } : { k };
+  return putMsg(path, { ...head, ts: msg.ts, m }, owner, k, msg);
+}
+
+// ---- sending ----------------------------------------------------------------------------------------------
+
+// chat id → the highest summary number this page has queued
+const STATS_N: Record<string, number> = {};
+
+/** Builds, numbers and stores a message, then the author's summary in the chat. `opts.id` fixes the id (the
+ * scheduled sender's), `opts.by` the author (the assistant's replies). */
+export async function sendTo(
+  chatId: string,
+  partial: Partial<Message>,
+  opts: { by?: string; id?: string } = {},
+): Promise<Message> {
+  const s = S();
+  const by = opts.by ?? s.me ?? "";
+  // The caller's fields first: id, author and time are this page's own.
+  const draft: Record<string, unknown> = { ...partial, id: opts.id || newId(), by, ts: now() };
+  delete draft.n;
+  for (const k of Object.keys(draft)) if (draft[k] == null) delete draft[k];
+  const msg = draft as unknown as Message;
+  if (isPrivChat(chatId)) {
+    await appendMsg(chatId, msg);
+    return msg;
+  }
+  const sys = msg.k === "sys";
+  if (!sys) {
+    const stored = own(own(s.chats, chatId)?.stats, by)?.n;
+    msg.n = 1 + Math.max(typeof stored === "number" ? stored : 0, maxMyN(chatId, s), own(NSEQ, chatId) ?? 0);
+    NSEQ[chatId] = msg.n;
+  }
+  await appendMsg(chatId, msg);
+  if (!sys) await writeStats(chatId, msg);
+  return msg;
+}
+
+function writeStats(chatId: string, msg: Message): Promise<void> {
+  const n = msg.n ?? 0;
+  const stored = own(own(S().chats, chatId)?.stats, msg.by)?.n;
+  // Bucket writes may finish out of order: a summary never goes back below one already written.
+  if (n < Math.max(own(STATS_N, chatId) ?? 0, typeof stored === "number" ? stored : 0)) return Promise.resolve();
+  STATS_N[chatId] = n;
+  const st: ChatStats = { n, ts: msg.ts, t: previewOf(msg), k: msg.k, sl: msg.sl ? 1 : 0 };
+  return qWrite(`chats/${chatId}`, "update", { stats: { [msg.by]: st } });
+}
+
+/** The user's send: the stored message, or null after a notice. */
+export async function send(chatId: string, partial: Partial<Message>): Promise<Message | null> {
+  if (S().readOnly) {
+    toast(MSG_READ_ONLY);
+    return null;
+  }
+  try {
+    return await sendTo(chatId, partial);
+  } catch (e) {
+    writeFail(e);
+    return null;
+  }
+}
+
+// ---- editing and deleting ---------------------------------------------------------------------------------
+
+/** Replaces a message's text; true when stored. The summary preview follows only a stored edit. */
+export async function editMsg(chatId: string, m: Message, text: string): Promise<boolean> {
+  const path = locate(chatId, m.id);
+  if (!path) return false;
+  try {
+    await qWrite(path, "update", { m: { [m.id]: { t: text, ed: now() } } });
+  } catch (e) {
+    writeFail(e);
+    return false;
+  }
+  fixPreview(chatId, m, text);
+  return true;
+}
+
+/** Marks a message deleted (author, or an owner/admin of the chat); true when stored. */
+export async function deleteMsg(chatId: string, m: Message): Promise<boolean> {
+  const s = S();
+  const c = own(s.chats, chatId);
+  if (!isPrivChat(chatId) && m.by !== s.me && !isAdmin(c, s.me)) return false;
+  const path = locate(chatId, m.id);
+  if (!path) return false;
+  const gone = { del: true, t: "", at: null, pl: null, rp: null, st: null, td: null, fw: null };
+  try {
+    await qWrite(path, "update", { m: { [m.id]: gone } });
+  } catch (e) {
+    writeFail(e);
+    return false;
+  }
+  if (c?.pin?.id === m.id) void w(`chats/${chatId}`, "update", { pin: null });
+  fixPreview(chatId, m);
+  return true;
+}
+
+/** Brings the author's summary preview up to an edit (`nextText`) or a deletion of their latest message. */
+export function fixPreview(chatId: string, m: Message, nextText?: string): void {
+  if (isPrivChat(chatId)) return;
+  const st = own(own(S().chats, chatId)?.stats, m.by);
+  if (!st || typeof m.n !== "number" || st.n !== m.n) return;
+  let t: string;
+  if (typeof nextText === "string") {
+    t = previewOf({ ...m, t: nextText });
+  } else {
+    const list = chatMessages(chatId)?.list ?? [];
+    let prev: Message | undefined;
+    for (let i = list.length - 1; i >= 0 && !prev; i--) {
+      const x = list[i];
+      if (x.by === m.by && x.id !== m.id && x.k !== "sys") prev = x;
+    }
+    t = prev ? previewOf(prev) : "Сообщение удалено";
+  }
+  void w(`chats/${chatId}`, "update", { stats: { [m.by]: { t } } });
+}

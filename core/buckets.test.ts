@@ -1,0 +1,418 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakeHost } from "../tests/support/fakeHost";
+import type { Message, MessageBucket } from "./layout";
+import { chat, flush, mockOrganiser, type Page, page } from "./page.testkit";
+
+const G = "g-1";
+
+/** A cloud page of u1 with the group chat G in the store. */
+const cloud = (seed?: (h: FakeHost) => Promise<unknown>) =>
+  page(
+    { uid: "u1" },
+    {
+      seed: async (h) => {
+        await h.control.db.doc(`chats/${G}`).set(chat());
+        await seed?.(h);
+      },
+    },
+  );
+
+const bucket = (by: string | undefined, k: number, msgs: Partial<Message>[]): MessageBucket => ({
+  ...(by ? { by } : {}),
+  k,
+  ts: 1,
+  m: Object.fromEntries(msgs.map((m) => [m.id, { k: "text", t: "", ...m }])) as Record<string, Message>,
+});
+
+const stored = async (p: Page, path: string) => (await p.host?.control.db.doc(path).get())?.data();
+const statsOf = async (p: Page) => (await stored(p, `chats/${G}`))?.stats?.u1;
+
+beforeEach(() => {
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  delete (globalThis as any).claude;
+  vi.useRealTimers();
+});
+
+describe("appending and rollover", () => {
+  it.each([
+    ["the 221st message", 220, 10, "u1~1"],
+    ["the 220th message", 219, 10, "u1~0"],
+    ["a message that brings the size to 170000", 2, 84000, "u1~1"],
+  ])("%s goes to %s", async (_n, count, len, expected) => {
+    const t = "x".repeat(len);
+    const msgs = Array.from({ length: count }, (_, i) => ({ id: `m${i}`, by: "u1", ts: i + 1, t }));
+    const p = await cloud((h) => h.control.db.doc(`chats/${G}/m/u1~0`).set(bucket("u1", 0, msgs)));
+    const m = await p.buckets.sendTo(G, { k: "text", t: "y".repeat(len) });
+    await flush();
+    const target = await stored(p, `chats/${G}/m/${expected}`);
+    expect(target.m[m.id]).toMatchObject({ id: m.id, by: "u1" });
+    if (expected !== "u1~0") expect(target).toMatchObject({ by: "u1", k: 1 });
+  });
+
+  it("private chats keep their buckets in the private collection, numbered by chat", async () => {
+    const msgs = Array.from({ length: 220 }, (_, i) => ({ id: `s${i}`, by: "u1", ts: i + 1 }));
+    const p = await page(
+      { uid: "u1" },
+      { seed: (h) => h.control.db.doc("data/users/u1/saved~0").set(bucket(undefined, 0, msgs)) },
+    );
+    const m = await p.buckets.sendTo("saved", { k: "text", t: "hi", n: 9 } as any);
+    await flush();
+    const b = await stored(p, "data/users/u1/saved~1");
+    expect(b).toEqual({ k: 1, ts: m.ts, m: { [m.id]: m } });
+    expect(m.n).toBeUndefined();
+    expect((await stored(p, `chats/${G}`))?.stats).toBeUndefined();
+  });
+
+  it("a fresh page appends to the highest own bucket by update, not into others' buckets", async () => {
+    const p = await cloud(async (h) => {
+      await h.control.db.doc(`chats/${G}`).update({ stats: { u1: { n: 2, ts: 2, t: "", k: "text", sl: 0 } } });
+      await h.control.db.doc(`chats/${G}/m/u1~0`).set(bucket("u1", 0, [{ id: "a", by: "u1", ts: 1, n: 1 }]));
+      await h.control.db.doc(`chats/${G}/m/u1~1`).set(bucket("u1", 1, [{ id: "b", by: "u1", ts: 2, n: 2 }]));
+      await h.control.db.doc(`chats/${G}/m/u2~5`).set(bucket("u2", 5, [{ id: "c", by: "u2", ts: 3, n: 1 }]));
+    });
+    const m = await p.buckets.sendTo(G, { k: "text", t: "new" });
+    await flush();
+    expect(m.n).toBe(3);
+    expect(Object.keys((await stored(p, `chats/${G}/m/u1~1`)).m)).toEqual(["b", m.id]);
+    expect(await stored(p, `chats/${G}/m/u1~2`)).toBeUndefined();
+  });
+
+  it.each([
+    ["public", G, `chats/${G}/m`],
+    ["private", "saved", "data/users/u1"],
+  ])("%s: when the own buckets cannot be read, the send rejects and writes nothing", async (_k, id, coll) => {
+    const p = await cloud(async (h) => {
+      h.control.fail(coll, "unavailable", { op: "onSnapshot" });
+      h.control.fail(coll, "unavailable", { op: "get", times: 5 });
+      await h.control.db.doc(`${coll}/${id === G ? "u1" : "saved"}~0`).set(bucket(id === G ? "u1" : undefined, 0, []));
+    });
+    const before = JSON.stringify([...(p.host?.control.db.docs ?? [])]);
+    await expect(p.buckets.sendTo(id, { k: "text", t: "x" })).rejects.toMatchObject({ code: "unavailable" });
+    expect(await p.buckets.send(id, { k: "text", t: "x" })).toBeNull();
+    await flush();
+    expect(JSON.stringify([...(p.host?.control.db.docs ?? [])])).toBe(before);
+    expect(p.state.S().toasts.map((x) => x.text)).toEqual([
+      "Не удалось сохранить. Проверьте подключение и попробуйте ещё раз.",
+    ]);
+  });
+
+  it("two quick sends into a removed bucket both survive its recreation", async () => {
+    const p = await cloud((h) =>
+      h.control.db.doc(`chats/${G}/m/u1~0`).set(bucket("u1", 0, [{ id: "a", by: "u1", ts: 1, n: 1 }])),
+    );
+    await p.buckets.sendTo(G, { k: "text", t: "warm" });
+    await p.host?.control.db.doc(`chats/${G}/m/u1~0`).delete();
+    const [x, y] = await Promise.all([
+      p.buckets.sendTo(G, { k: "text", t: "one" }),
+      p.buckets.sendTo(G, { k: "text", t: "two" }),
+    ]);
+    await flush();
+    const b = await stored(p, `chats/${G}/m/u1~0`);
+    expect(Object.keys(b.m).sort()).toEqual([x.id, y.id].sort());
+    expect(b).toMatchObject({ by: "u1", k: 0 });
+  });
+
+  it("a refused update of an existing bucket fails instead of overwriting it", async () => {
+    const p = await cloud((h) =>
+      h.control.db.doc(`chats/${G}/m/u1~0`).set(bucket("u1", 0, [{ id: "a", by: "u1", ts: 1, n: 1 }])),
+    );
+    p.host?.control.fail(`chats/${G}/m/u1~0`, "invalid_argument", { op: "update" });
+    await expect(p.buckets.sendTo(G, { k: "text", t: "x" })).rejects.toMatchObject({ code: "invalid_argument" });
+    expect(Object.keys((await stored(p, `chats/${G}/m/u1~0`)).m)).toEqual(["a"]);
+  });
+});
+
+describe("sending", () => {
+  it("concurrent sends get consecutive numbers and the summary follows the latest", async () => {
+    const p = await cloud();
+    const [a, b] = await Promise.all([
+      p.buckets.sendTo(G, { k: "text", t: "a" }),
+      p.buckets.sendTo(G, { k: "photo", t: "", sl: 1 }),
+    ]);
+    await flush();
+    expect([a.n, b.n]).toEqual([1, 2]);
+    expect(await statsOf(p)).toEqual({ n: 2, ts: b.ts, t: "🖼 Фото", k: "photo", sl: 1 });
+  });
+
+  it("a service message has no number and leaves the summary alone", async () => {
+    const p = await cloud();
+    await p.buckets.sendTo(G, { k: "text", t: "a" });
+    const sys = await p.buckets.sendTo(G, { k: "sys", sys: { a: "join" } });
+    await flush();
+    expect(sys.n).toBeUndefined();
+    expect((await statsOf(p)).t).toBe("a");
+  });
+
+  it("the caller cannot choose the author, the time or the number; null fields are dropped", async () => {
+    const p = await cloud();
+    const m = await p.buckets.sendTo(G, { k: "text", t: "x", by: "u2", ts: 5, n: 99, id: "evil", rp: null } as any);
+    expect(m).toMatchObject({ by: "u1", n: 1 });
+    expect(m.ts).toBeGreaterThan(5);
+    expect(m.id).not.toBe("evil");
+    expect("rp" in m).toBe(false);
+    const fixed = await p.buckets.sendTo(G, { k: "text", t: "y" }, { id: "scabc" });
+    expect(fixed.id).toBe("scabc");
+  });
+
+  it("a summary never goes back below one already written when bucket writes finish out of order", async () => {
+    const msgs = Array.from({ length: 219 }, (_, i) => ({ id: `m${i}`, by: "u1", ts: i + 1, n: i + 1 }));
+    const p = await cloud(async (h) => {
+      await h.control.db.doc(`chats/${G}`).update({ stats: { u1: { n: 219, ts: 219, t: "", k: "text", sl: 0 } } });
+      await h.control.db.doc(`chats/${G}/m/u1~0`).set(bucket("u1", 0, msgs));
+    });
+    // The write of the older message is retried once, so the newer one (in a new bucket) lands first.
+    p.host?.control.fail(`chats/${G}/m/u1~0`, "unavailable", { op: "update", times: 1 });
+    const [a, b] = await Promise.all([
+      p.buckets.sendTo(G, { k: "text", t: "older" }),
+      p.buckets.sendTo(G, { k: "text", t: "newer" }),
+    ]);
+    await flush();
+    expect([a.n, b.n]).toEqual([220, 221]);
+    expect(await statsOf(p)).toMatchObject({ n: 221, t: "newer" });
+  });
+
+  it("read-only users get a notice instead of a send", async () => {
+    const p = await page({ uid: "u1", canWrite: false });
+    expect(await p.buckets.send(G, { k: "text", t: "x" })).toBeNull();
+    expect(p.state.S().toasts[0].text).toBe(
+      "У вас доступ только для чтения. Попросите владельца пригласить вас с правами редактора.",
+    );
+  });
+
+  it("works the same against the on-device store", async () => {
+    const p = await page(null);
+    const me = p.state.S().me!;
+    await p.state.setS((s) => ({ chats: { ...s.chats } }));
+    const a = await p.buckets.sendTo("saved", { k: "text", t: "note" });
+    await flush();
+    expect(p.buckets.chatMessages("saved")?.list.map((m) => m.id)).toEqual([a.id]);
+    expect(p.buckets.lastOf("saved")).toMatchObject({ t: "note", by: me });
+  });
+});
+
+describe("editing and deleting", () => {
+  async function withThree() {
+    const p = await cloud();
+    p.buckets.watchChat(G);
+    const a = await p.buckets.sendTo(G, { k: "text", t: "first" });
+    const b = await p.buckets.sendTo(G, { k: "sys", sys: { a: "title", t: "T" } });
+    const c = await p.buckets.sendTo(G, { k: "text", t: "third", td: { t: "l", it: [], ck: 1, ad: 1 } });
+    await flush();
+    return { p, a, b, c };
+  }
+
+  it("deleting the latest message sets the summary to the previous preview, then to the deleted notice", async () => {
+    const { p, a, c } = await withThree();
+    expect(await p.buckets.deleteMsg(G, c)).toBe(true);
+    await flush();
+    expect((await statsOf(p)).t).toBe("first");
+    expect((await statsOf(p)).n).toBe(2);
+    const gone = (await stored(p, `chats/${G}/m/u1~0`)).m[c.id];
+    expect(gone).toMatchObject({ id: c.id, by: "u1", n: 2, del: true, t: "", td: null, fw: null, at: null });
+    expect(p.buckets.chatMessages(G)?.list.map((m) => m.id)).not.toContain(c.id);
+    await p.buckets.deleteMsg(G, a);
+    await flush();
+    expect((await statsOf(p)).t).toBe("first"); // a was not the latest: unchanged
+  });
+
+  it("deleting the only message reads 'Сообщение удалено'; deleting the pinned one unpins", async () => {
+    const p = await cloud();
+    p.buckets.watchChat(G);
+    const a = await p.buckets.sendTo(G, { k: "text", t: "only" });
+    await p.host?.control.db.doc(`chats/${G}`).update({ pin: { id: a.id, t: "only", by: "u1", ts: 1 } });
+    await flush();
+    await p.buckets.deleteMsg(G, a);
+    await flush();
+    const c = await stored(p, `chats/${G}`);
+    expect(c.stats.u1.t).toBe("Сообщение удалено");
+    expect(c.pin).toBeNull();
+  });
+
+  it("only the author or an owner/admin may delete", async () => {
+    const p = await cloud((h) =>
+      h.control.db.doc(`chats/${G}/m/u2~0`).set(bucket("u2", 0, [{ id: "z", by: "u2", ts: 1, n: 1 }])),
+    );
+    p.buckets.watchChat(G);
+    await flush();
+    const z = p.buckets.chatMessages(G)!.list[0];
+    expect(await p.buckets.deleteMsg(G, z)).toBe(false);
+    expect((await stored(p, `chats/${G}/m/u2~0`)).m.z.del).toBeUndefined();
+    await p.host?.control.db.doc(`chats/${G}`).update({ members: { u1: { r: "admin" } } });
+    await flush();
+    expect(await p.buckets.deleteMsg(G, z)).toBe(true);
+    expect((await stored(p, `chats/${G}/m/u2~0`)).m.z).toMatchObject({ del: true, by: "u2" });
+  });
+
+  it("a failed edit or deletion leaves the summary as it was", async () => {
+    const { p, c } = await withThree();
+    p.host?.control.fail(`chats/${G}/m/u1~0`, "quota_exceeded", { op: "update", times: 2 });
+    expect(await p.buckets.editMsg(G, c, "changed")).toBe(false);
+    expect(await p.buckets.deleteMsg(G, c)).toBe(false);
+    await flush();
+    expect((await statsOf(p)).t).toBe("third");
+    expect(p.state.S().toasts.length).toBe(2);
+  });
+
+  it("an edit stores the new text with the last edit time and updates the latest preview", async () => {
+    const { p, c } = await withThree();
+    await p.buckets.editMsg(G, c, "**bold** edit");
+    const first = (await stored(p, `chats/${G}/m/u1~0`)).m[c.id].ed;
+    await new Promise((r) => setTimeout(r, 5));
+    await p.buckets.editMsg(G, c, "again");
+    await flush();
+    const m = (await stored(p, `chats/${G}/m/u1~0`)).m[c.id];
+    expect(m.t).toBe("again");
+    expect(m.ed).toBeGreaterThan(first);
+    expect((await statsOf(p)).t).toBe("again");
+  });
+});
+
+describe("the message list", () => {
+  const list = (p: Page) => p.buckets.chatMessages(G)?.list.map((m) => m.id);
+
+  it("orders by time then id, drops deleted, foreign and duplicate messages, and keeps the index per record", async () => {
+    const p = await cloud(async (h) => {
+      const d = h.control.db;
+      await d.doc(`chats/${G}/m/u1~0`).set(
+        bucket("u1", 0, [
+          { id: "b", by: "u1", ts: 5 },
+          { id: "a", by: "u1", ts: 5 },
+          { id: "gone", by: "u1", ts: 1, del: true },
+          { id: "fake", by: "u2", ts: 2 },
+        ]),
+      );
+      await d.doc(`chats/${G}/m/u1~1`).set(bucket("u1", 1, [{ id: "a", by: "u1", ts: 5 }]));
+      await d.doc(`chats/${G}/m/u2~0`).set(bucket("u2", 0, [{ id: "c", by: "u2", ts: 3 }]));
+      await d.doc(`chats/${G}/m/u3~0`).set(bucket("u2", 0, [{ id: "spoof", by: "u2", ts: 4 }]));
+      await d.doc(`chats/${G}/x/u2`).set({ by: "u2", re: { a: "👍" } });
+      await d.doc(`chats/${G}/x/u3`).set({ by: "u2", re: { a: "👎" } });
+    });
+    expect(p.buckets.chatMessages(G)).toBeNull();
+    p.buckets.watchChat(G);
+    await flush();
+    expect(list(p)).toEqual(["c", "a", "b"]);
+    expect(p.buckets.chatMessages(G)).toBe(p.buckets.chatMessages(G));
+    expect(p.buckets.locate(G, "c")).toBe(`chats/${G}/m/u2~0`);
+    expect(p.state.S().msgsState[G]).toBe(true);
+    expect(Object.keys(p.state.S().xdocs[G])).toEqual(["u2"]);
+  });
+
+  it("a new message in one bucket gives the same list as a full rebuild", async () => {
+    const p = await cloud(async (h) => {
+      for (let k = 0; k < 6; k++) {
+        const by = k % 2 ? "u2" : "u1";
+        const msgs = Array.from({ length: 30 }, (_, i) => ({ id: `${by}${k}-${i}`, by, ts: k * 10 + i * 3 }));
+        await h.control.db.doc(`chats/${G}/m/${by}~${k}`).set(bucket(by, k, msgs));
+      }
+    });
+    p.buckets.watchChat(G);
+    await flush();
+    const before = list(p)!;
+    await p.buckets.sendTo(G, { k: "text", t: "new" });
+    await p.host?.control.db.doc(`chats/${G}/m/u2~1`).update({ m: { "u21-0": { del: true } } });
+    await flush();
+    const grown = p.buckets.chatMessages(G)!.list;
+    const msgs = p.state.S().msgs[G];
+    const fresh = p.buckets.chatMessages(G, { ...p.state.S(), msgs: { [G]: { ...msgs } } } as any)!.list;
+    expect(grown.map((m) => m.id)).toEqual(fresh.map((m) => m.id));
+    expect(grown.length).toBe(before.length);
+    expect(grown.at(-1)?.t).toBe("new");
+  });
+
+  it("watching: 'slow' after 10 s without an answer, 'error' on failure", async () => {
+    const p = await cloud((h) => {
+      h.control.fail(`chats/${G}/m`, "unavailable", { op: "onSnapshot" });
+      return Promise.resolve();
+    });
+    p.buckets.watchChat(G);
+    await flush();
+    expect(p.state.S().msgsState[G]).toBe("error");
+
+    vi.useFakeTimers();
+    const q = await (async () => {
+      const pg = page({ uid: "u1" });
+      await vi.advanceTimersByTimeAsync(50);
+      return pg;
+    })();
+    q.host!.control.offline = true;
+    const orig = q.host!.control.db.collection.bind(q.host!.control.db);
+    vi.spyOn(q.boot.DB!, "collection").mockImplementation(((path: string) =>
+      path.endsWith("/m") ? { onSnapshot: () => () => {} } : orig(path)) as any);
+    q.buckets.watchChat("g-2");
+    await vi.advanceTimersByTimeAsync(10001);
+    expect(q.state.S().msgsState["g-2"]).toBe("slow");
+  });
+});
+
+describe("opening and closing", () => {
+  it("opens a chat, keeps the chat info panel on the desktop, and publishes the presence", async () => {
+    const p = await cloud();
+    p.state.setS({ panel: { kind: "chat" } as any, menu: { x: 1 } as any, tab: "settings" });
+    p.buckets.openChat(G);
+    const s = p.state.S();
+    expect([s.open, s.tab, s.menu, s.panel?.kind]).toEqual([G, "chats", null, "chat"]);
+    expect(p.buckets.watching).toBe(G);
+    expect(p.host?.control.published.at(-1)).toMatchObject({ u: "u1", a: G });
+    p.buckets.closeChat();
+    expect(p.state.S().open).toBeNull();
+    expect(p.buckets.watching).toBeNull();
+    expect(p.host?.control.published.at(-1)).toMatchObject({ a: null, ty: null });
+  });
+
+  it("the news channel anchors at the first unread post and marks all read", async () => {
+    const p = await page({ uid: "u1" }, { seed: (h) => h.control.db.doc("data/users/u1/prefs").set({ newsRead: 5 }) });
+    p.buckets.openChat("news");
+    expect(p.buckets.newsAnchor).toBe("n6");
+    expect(p.state.S().priv.prefs.newsRead).toBe(7);
+    p.buckets.openChat("news");
+    expect(p.buckets.newsAnchor).toBeNull();
+  });
+
+  it("an organiser guard stops the opening", async () => {
+    mockOrganiser({ chxGuardOpen: () => true });
+    const p = await cloud();
+    p.buckets.openChat(G);
+    expect(p.state.S().open).toBeNull();
+    vi.doUnmock("../organiser");
+  });
+});
+
+describe("previews and summaries", () => {
+  it.each([
+    [{ k: "text", t: "**Hi**  there\n" }, "Hi there"],
+    [{ k: "photo", t: "" }, "🖼 Фото"],
+    [{ k: "photo", t: "cap" }, "🖼 cap"],
+    [{ k: "video" }, "🎬 Видео"],
+    [{ k: "file", t: "caption", at: { nm: "a.pdf" } }, "📄 a.pdf"],
+    [{ k: "file" }, "📄 Файл"],
+    [{ k: "sticker", st: "love" }, "😍 Стикер"],
+    [{ k: "sticker", st: "nope" }, " Стикер"],
+    [{ k: "poll", pl: { q: "Q?", o: [] } }, "📊 Q?"],
+    [{ k: "todo", td: { t: "", it: [], ck: 1, ad: 1 } }, "☑️ Список задач"],
+    [{ k: "text", t: "x".repeat(100) }, `${"x".repeat(89)}…`],
+  ])("previewOf %j", async (m, text) => {
+    const { previewOf } = await import("./buckets");
+    expect(previewOf(m as any)).toBe(text);
+  });
+
+  it("lastOf: the news post, the newest summary of any author", async () => {
+    const { lastOf } = await import("./buckets");
+    expect(lastOf("news")).toMatchObject({ by: "news" });
+    const s = {
+      chats: {
+        [G]: chat({
+          stats: {
+            u1: { n: 1, ts: 5, t: "a", k: "text", sl: 0 },
+            u2: { n: 3, ts: 9, t: "b", k: "text", sl: 0 },
+            u3: { n: 1, ts: 9, t: "c", k: "text", sl: 0 },
+          },
+        }),
+      },
+    } as any;
+    expect(lastOf(G, s)).toEqual({ n: 3, ts: 9, t: "b", k: "text", sl: 0, by: "u2" });
+    expect(lastOf("g-x", s)).toBeNull();
+  });
+});

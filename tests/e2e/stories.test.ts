@@ -1,0 +1,81 @@
+// Stories between two users of one store in Chromium: post, watch in order, reply into the DM, count the view.
+import { expect, it } from "vitest";
+import { describeBrowser, openCloud, useBrowser } from "./support";
+
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8Dwn4GBgYGJgYGBAQAhDAMBKn5DJQAAAABJRU5ErkJggg==",
+  "base64",
+);
+const profiles = { u1: { name: "Анна" }, u2: { name: "Борис" } };
+const pageErrors = (e: string[]) => e.filter((x) => !x.startsWith("Failed to load resource"));
+
+describeBrowser("stories", () => {
+  const env = useBrowser();
+
+  it("one user posts a text and a photo story; the other watches both, replies, and the author sees the view", async () => {
+    const a = await openCloud(env, { uid: "u1", profiles });
+    const b = await openCloud(env, { uid: "u2", profiles }, a.context);
+    try {
+      const { page: pa } = a;
+      const { page: pb } = b;
+
+      // A: a text story with the second background.
+      await pa.locator(".stories-row .story-btn", { hasText: "Моя история" }).click();
+      const dlg = pa.getByRole("dialog", { name: "Новая история" });
+      await dlg.getByLabel("Текст истории").fill("Доброе утро!");
+      await dlg.getByLabel("Фон 2").click();
+      await dlg.getByRole("button", { name: "Опубликовать" }).click();
+      await pa.getByText("История опубликована на 24 часа").waitFor();
+
+      // A: a photo story without caption.
+      await pa.getByRole("button", { name: "Новый чат" }).first().click();
+      await pa.getByRole("menuitem", { name: "Новая история" }).click();
+      await dlg.getByRole("radio", { name: "Фото" }).click();
+      await dlg.locator('input[type="file"]').setInputFiles({ name: "dot.png", mimeType: "image/png", buffer: PNG });
+      await dlg.locator(".story-preview img").waitFor();
+      await dlg.getByRole("button", { name: "Опубликовать" }).click();
+      await expect(dlg.count()).resolves.toBe(0);
+
+      // B: the author's ring is lit in the stories row; B watches the text story, then the photo story.
+      const ring = pb.locator(".stories-row .story-btn", { hasText: "Анна" });
+      await ring.locator(".story-ring.on").waitFor();
+      await ring.click();
+      const viewer = pb.getByRole("dialog", { name: "История" });
+      await viewer.getByText("Доброе утро!").waitFor();
+      await viewer.getByText("Анна").waitFor();
+      await viewer.getByRole("button", { name: "Следующая" }).click();
+      await expect(viewer.getByText("Доброе утро!").count()).resolves.toBe(0);
+      await viewer.locator(".story-card.photo").waitFor();
+
+      // B replies to the photo story; the viewer stays open.
+      const field = viewer.getByPlaceholder("Ответить…");
+      await field.fill("Классное фото");
+      await field.press("Enter");
+      await pb.getByText("Ответ отправлен в личные сообщения").waitFor();
+      await expect(viewer.count()).resolves.toBe(1);
+      await pb.keyboard.press("Escape");
+      await expect(viewer.count()).resolves.toBe(0);
+
+      // A: the reply arrives in the DM with B, quoting the story.
+      const dmRow = pa.locator(".chat-row", { hasText: "Борис" });
+      await dmRow.waitFor({ timeout: 15_000 });
+      await dmRow.click();
+      const row = pa.locator(".row", { hasText: "Классное фото" });
+      await row.waitFor();
+      await row.filter({ hasText: "История · фото" }).waitFor();
+
+      // A: both own stories were seen once by B.
+      await pa.locator(".stories-row .story-btn", { hasText: "Моя история" }).click();
+      const own = pa.getByRole("dialog", { name: "История" });
+      await own.getByText("Моя история").waitFor();
+      await own.getByText("1 просмотр", { exact: true }).waitFor();
+      await own.getByRole("button", { name: "Следующая" }).click();
+      await own.locator(".story-card.photo").waitFor();
+      await own.getByText("1 просмотр", { exact: true }).waitFor();
+      expect(pageErrors(a.errors)).toEqual([]);
+      expect(pageErrors(b.errors)).toEqual([]);
+    } finally {
+      await a.context.close();
+    }
+  });
+});

@@ -129,4 +129,10 @@ describe("markStorySeen", () => {
     expect(spy.mock.calls.filter(([p]) => p === "storyviews/me")).toHaveLength(1);
     expect(core.S().storyviews.me.seen["a~2"]).toBe(seen["a~2"]);
   });
+
+  it("keeps every stored mark while the state does not hold the stories", async () => {
+    await start({ ...stories, "storyviews/me": { by: "me", seen: { "a~1": 5, "b~9": 5 } } }, ["stories", "storyviews"]);
+    await core.markStorySeen("a~2", "a");
+    expect(Object.keys((await stored("storyviews/me")).seen).sort()).toEqual(["a~1", "a~2", "b~9"]);
+  });
 });

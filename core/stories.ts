@@ -111,9 +111,11 @@ export function markStorySeen(sid: string, author: string): Promise<void> {
     }
     const base = { ...ownSeen, ...S().storyviews?.[me]?.seen };
     if (base[sid]) return;
+    // Marks of stories no longer active are dropped; when the state does not even hold the story being seen,
+    // it cannot tell which are active, and every mark is kept.
     const active = new Set(activeStories().flatMap((g) => g.items.map((it) => it.id)));
     const seen: Record<string, number> = {};
-    for (const [k, t] of Object.entries(base)) if (active.has(k)) seen[k] = t;
+    for (const [k, t] of Object.entries(base)) if (active.has(k) || !active.has(sid)) seen[k] = t;
     seen[sid] = now();
     ownSeen = seen;
     const doc: StoryViewsDoc = { by: me, seen };

@@ -44,9 +44,9 @@ export function originOf(url: string | null | undefined): string | null {
 }
 
 /**
- * The permission rule, for requests and checks alike: one of the allowed permissions, asked by a page whose
- * window shows the app's own pages or the cloud copy. A frame inside such a page must itself be on that origin
- * or on an in-app host over https.
+ * The permission rule, for requests and checks alike: one of the allowed permissions, asked by a page of the
+ * app's own origin or of the cloud copy's origin, in a window showing that same origin. Frames from any other
+ * origin get nothing, whatever page embeds them.
  */
 export function permissionOk(
   permission: string,
@@ -58,10 +58,8 @@ export function permissionOk(
   const topOrigin = originOf(top ?? requesting);
   const reqOrigin = originOf(requesting ?? top);
   const cloudOrigin = originOf(cloudUrl);
-  if (!topOrigin || !reqOrigin || (topOrigin !== APP_ORIGIN && topOrigin !== cloudOrigin)) return false;
-  if (reqOrigin === topOrigin) return true;
-  const r = parse(requesting);
-  return topOrigin === cloudOrigin && !!r && r.protocol === "https:" && inApp(r, cloudUrl);
+  if (!topOrigin || reqOrigin !== topOrigin) return false;
+  return topOrigin === APP_ORIGIN || topOrigin === cloudOrigin;
 }
 
 /**

@@ -85,7 +85,8 @@ export function stopTyping(): void {
 
 /** The presence record derived from a peer list. */
 function presenceFromPeers(peers: unknown, t: number = now()): Record<string, PresenceEntry> {
-  const out: Record<string, PresenceEntry> = {};
+  // keyed by ids from outside: no prototype, so no id can reach Object's own fields
+  const out: Record<string, PresenceEntry> = Object.create(null);
   if (!Array.isArray(peers)) return out;
   for (const p of peers as RoomPeer[]) {
     if (!p || typeof p !== "object") continue;
@@ -94,7 +95,7 @@ function presenceFromPeers(peers: unknown, t: number = now()): Record<string, Pr
     // identity comes from the host; the page's own claim is used only when the host names nobody
     const uid = typeof p.by === "string" && p.by ? p.by : typeof pr?.u === "string" && pr.u ? pr.u : null;
     if (!uid) continue;
-    if (!Object.hasOwn(out, uid)) out[uid] = { on: true, ty: null };
+    out[uid] ??= { on: true, ty: null };
     const e = out[uid];
     if (pr?.chxGh) e.chxGh = 1;
     const fresh = typeof p.updatedAt === "number" && t - p.updatedAt < TYPING_FRESH;
@@ -132,11 +133,9 @@ export function initRoom(r: RoomCap): void {
   stopRecompute();
   recompute(r);
   try {
-    ignore(
-      r.onPeers(
-        () => recompute(r),
-        () => {},
-      ),
+    r.onPeers(
+      () => recompute(r),
+      () => {},
     );
     setS({ roomOk: true });
   } catch {

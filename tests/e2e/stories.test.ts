@@ -1,6 +1,6 @@
 // Stories between two users of one store in Chromium: post, watch in order, reply into the DM, count the view.
 import { expect, it } from "vitest";
-import { describeBrowser, openCloud, useBrowser } from "./support";
+import { describeBrowser, openCloud, openLocal, useBrowser } from "./support";
 
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8Dwn4GBgYGJgYGBAQAhDAMBKn5DJQAAAABJRU5ErkJggg==",
@@ -76,6 +76,45 @@ describeBrowser("stories", () => {
       expect(pageErrors(b.errors)).toEqual([]);
     } finally {
       await a.context.close();
+    }
+  });
+
+  it("opens a sent photo full-window and closes it beside the image; shows and copies the invitation", async () => {
+    const { page, context, errors } = await openLocal(env);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: env.base });
+    try {
+      // A photo sent to the saved messages opens in the viewer.
+      await page.locator(".chat-row", { hasText: "Избранное" }).first().click();
+      await page.getByLabel("Прикрепить").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("menuitem", { name: "Фото или видео" }).click();
+      await (await chooser).setFiles({ name: "dot.png", mimeType: "image/png", buffer: PNG });
+      const up = page.getByRole("dialog", { name: "Отправить фото" });
+      await up.getByRole("button", { name: "Отправить" }).click();
+      await page.getByLabel("Открыть фото").last().click();
+      const lb = page.getByRole("dialog", { name: "Просмотр фото" });
+      await lb.getByAltText("Фото").waitFor();
+      // an inline photo has no address the system browser could open
+      await expect(lb.getByText("Открыть оригинал").count()).resolves.toBe(0);
+      await lb.getByAltText("Фото").click();
+      await expect(lb.count()).resolves.toBe(1);
+      await page.mouse.click(20, 400);
+      await expect(lb.count()).resolves.toBe(0);
+
+      // The invitation sheet warns outside Claude and copies the instructions.
+      await page.getByRole("button", { name: "Контакты" }).first().click();
+      await page.getByLabel("Пригласить", { exact: true }).click();
+      const inv = page.getByRole("dialog", { name: "Пригласить друзей" });
+      await inv.getByText(/Сейчас Lumeka открыт вне Claude/).waitFor();
+      await inv.getByRole("button", { name: "Скопировать инструкцию" }).click();
+      await page.getByText("Скопировано").waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied.split("\n")[0]).toBe("Как пригласить друга в Lumeka:");
+      await inv.getByRole("button", { name: "Понятно" }).click();
+      await expect(inv.count()).resolves.toBe(0);
+      expect(pageErrors(errors)).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 });

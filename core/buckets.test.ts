@@ -115,6 +115,40 @@ describe("appending and rollover", () => {
     expect(b).toMatchObject({ by: "u1", k: 0 });
   });
 
+  it("two sends into a removed bucket both survive on a store that answers slowly", async () => {
+    vi.resetModules();
+    const fh = (await import("../tests/support/fakeHost")).createFakeHost({ uid: "u1", dbKey: "slow.db" });
+    const db = fh.control.db;
+    await db.doc(`chats/${G}`).set(chat());
+    await db.doc(`chats/${G}/m/u1~0`).set(bucket("u1", 0, [{ id: "a", by: "u1", ts: 1, n: 1 }]));
+    const later = <T>(f: () => Promise<T>) => new Promise<T>((r, j) => setTimeout(() => f().then(r, j), 20));
+    const slow = {
+      collection: (p: string) => db.collection(p),
+      doc(path: string) {
+        const ref = db.doc(path);
+        return {
+          ...ref,
+          get: () => ref.get(),
+          onSnapshot: ref.onSnapshot.bind(ref),
+          set: (d: any) => later(() => ref.set(d)),
+          update: (d: any) => later(() => ref.update(d)),
+        };
+      },
+    };
+    (globalThis as any).claude = { use: (n: string) => (n === "db" ? slow : fh.use(n as any)) };
+    const boot = await import("./boot");
+    const buckets = await import("./buckets");
+    await boot.boot({});
+    await buckets.ensureBuckets(G);
+    await db.doc(`chats/${G}/m/u1~0`).delete();
+    const [x, y] = await Promise.all([
+      buckets.sendTo(G, { k: "text", t: "x" }),
+      buckets.sendTo(G, { k: "text", t: "y" }),
+    ]);
+    const b = (await db.doc(`chats/${G}/m/u1~0`).get()).data();
+    expect(Object.keys(b.m).sort()).toEqual([x.id, y.id].sort());
+  });
+
   it("a refused update of an existing bucket fails instead of overwriting it", async () => {
     const p = await cloud((h) =>
       h.control.db.doc(`chats/${G}/m/u1~0`).set(bucket("u1", 0, [{ id: "a", by: "u1", ts: 1, n: 1 }])),

@@ -177,7 +177,7 @@ describe("chats pane", () => {
     expect(S().q).toBe("   ");
     expect(screen.getByRole("tablist")).toBeTruthy();
     expect(screen.getByRole("group", { name: "Истории" })).toBeTruthy();
-    expect(screen.getByRole("list", { name: "Чаты" })).toBeTruthy();
+    expect(document.querySelector(".chat-list")).not.toBeNull();
     expect((screen.getByRole("searchbox") as HTMLInputElement).value).toBe("   ");
   });
 

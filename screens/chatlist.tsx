@@ -217,7 +217,7 @@ function ChatListInner() {
     return () => io.disconnect();
   }, [more, limit]);
   return (
-    <div className="chat-list" role="list" aria-label="Чаты">
+    <div className="chat-list">
       {v.folder === "all" && v.ok && <ChxArchiveRow />}
       {keys.slice(0, limit).map((k) => {
         const pin = k.startsWith("*");

@@ -8,6 +8,7 @@ import {
   blip,
   caps,
   fmtSize,
+  hsl,
   isMember,
   LS,
   nameOf,
@@ -110,8 +111,8 @@ function Group({ children }: { children: ReactNode }) {
   return <div className="set-group">{children}</div>;
 }
 
-/** The name of the current accent, the first accent when the stored one is unknown. */
-export const accentName = (id: string) => (ACCENTS.find((a) => a.id === id) ?? ACCENTS[0]).name;
+/** The accent row of an id, the first row when the stored id is unknown. */
+const accentOf = (id: string) => ACCENTS.find((a) => a.id === id) ?? ACCENTS[0];
 
 /** The settings home: the user's card and the list of items. */
 export function SettingsHome() {
@@ -143,7 +144,7 @@ export function SettingsHome() {
           icon="palette"
           color={SET_COLORS.look}
           title="Оформление"
-          value={accentName(s.ui.accent)}
+          value={accentOf(s.ui.accent).name}
           onClick={() => go("look")}
         />
         <ChxTabsItem />
@@ -320,7 +321,7 @@ const THEMES: [string, string][] = [
 
 /** The face of an accent swatch: its own picture, else a gradient from its hue and saturation. */
 export function accentFace(a: (typeof ACCENTS)[number]): string {
-  return a.swatch || `linear-gradient(145deg, hsl(${a.h} ${a.s}% ${a.l + 14}%), hsl(${a.h} ${a.s}% ${a.l}%))`;
+  return a.swatch || `linear-gradient(145deg, ${hsl(a.h, a.s, a.l + 14)}, ${hsl(a.h, a.s, a.l)})`;
 }
 
 function Pattern({ size }: { size: number }) {
@@ -341,7 +342,7 @@ function Pattern({ size }: { size: number }) {
 export function LookSettings() {
   const s = useS();
   const ui = s.ui;
-  const acc = ACCENTS.find((a) => a.id === ui.accent) ?? ACCENTS[0];
+  const acc = accentOf(ui.accent);
   const look = isDarkNow(ui.theme) ? "D-" : "L-";
   const plain = (WALLS.find((w) => w.id === ui.wall) ?? WALLS[0]).plain;
   return (
@@ -364,7 +365,7 @@ export function LookSettings() {
         {ACCENTS.map((a) => (
           <button
             key={a.id}
-            className={acc.id === a.id && ui.accent === a.id ? "accent-sw on" : "accent-sw"}
+            className={ui.accent === a.id ? "accent-sw on" : "accent-sw"}
             aria-label={a.name}
             title={a.name}
             aria-pressed={ui.accent === a.id}

@@ -198,3 +198,29 @@ describe("translateMsg", () => {
     expect(S().toasts.map((t) => t.text)).toEqual(toasts);
   });
 });
+
+describe("on the fake host", () => {
+  afterEach(() => {
+    delete (globalThis as { claude?: unknown }).claude;
+  });
+
+  it("answers through the host's generation and keeps both messages in the private chat", async () => {
+    vi.restoreAllMocks();
+    vi.resetModules();
+    const { installFakeHost } = await import("../tests/support/fakeHost");
+    const host = installFakeHost({ uid: "me" });
+    host.control.reply = () => "Здравствуйте!";
+    const core = await import("./index");
+    await core.boot({});
+    for (let i = 0; i < 6; i++) await flush();
+    await core.askAI("Привет");
+    for (let i = 0; i < 6; i++) await flush();
+    const list = core.chatMessages("ai")?.list ?? [];
+    expect(list.map((m) => [m.by, m.t])).toEqual([
+      ["me", "Привет"],
+      ["ai", "Здравствуйте!"],
+    ]);
+    expect(host.control.samples).toHaveLength(1);
+    expect(core.S().aiRun).toBeNull();
+  });
+});

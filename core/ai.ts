@@ -99,7 +99,7 @@ export async function askAI(text: string): Promise<void> {
       await reply(r.truncated ? `${r.text}\n\n${CUT_NOTE}` : r.text);
     } catch (err) {
       const got = (err as { text?: unknown } | null)?.text;
-      const part = typeof got === "string" ? got : streamed;
+      const part = (typeof got === "string" && got) || streamed;
       if (codeOf(err) === "cancelled") {
         if (part) await reply(`${part}\n\n${STOP_NOTE}`);
       } else {

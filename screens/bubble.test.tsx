@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppState, type ChatDoc, initialState, type Message, S, setS, store } from "../core";
 import { Msg, mediaSize, pollPct } from "./bubble";
 
@@ -209,5 +209,35 @@ describe("poll", () => {
     expect(S().menu).toBeNull();
     fireEvent.click(el.querySelectorAll(".poll-opt")[0]);
     expect(S().xdocs.g.me.v?.p).toEqual([0]);
+  });
+});
+
+describe("gestures on the phone", () => {
+  it.each([
+    [".txt", true],
+    ["a", false],
+    [".md-mention", false],
+    [".react", false],
+  ])("a tap on %s opens the menu: %s", (sel, opens) => {
+    setS({ xdocs: { g: { a: { by: "a", re: { m1: "🔥" }, v: {}, _t: 1 } } } });
+    const el = draw(msg({ t: "см. https://a.ru @someone" }), "g", "group", { mobile: true });
+    // the test page must not follow the link
+    el.addEventListener("click", (e) => e.preventDefault());
+    fireEvent.click(el.querySelector(sel)!);
+    expect(!!S().menu).toBe(opens);
+  });
+
+  it("a long touch press opens the menu once; the click that ends it does nothing more", () => {
+    vi.useFakeTimers();
+    const el = draw(msg(), "g", "group", { mobile: true });
+    const row = el.querySelector(".row")!;
+    fireEvent.pointerDown(row, { pointerType: "touch", clientX: 30, clientY: 40 });
+    act(() => vi.advanceTimersByTime(480));
+    expect(S().menu).toMatchObject({ x: 30, y: 40, msgId: "m1" });
+    setS({ menu: null });
+    fireEvent.pointerUp(row, { pointerType: "touch" });
+    fireEvent.click(row);
+    expect(S().menu).toBeNull();
+    vi.useRealTimers();
   });
 });

@@ -4,6 +4,12 @@ import { msgMenu, msgMenuItems, saveToSaved } from "./msgmenu";
 
 const core = vi.hoisted(() => ({ forwardTo: vi.fn() }));
 vi.mock("../core", async (orig) => ({ ...(await orig<typeof import("../core")>()), forwardTo: core.forwardTo }));
+const msx = vi.hoisted(() => ({ selecting: false, toggle: vi.fn() }));
+vi.mock("../msgtools", async (orig) => ({
+  ...(await orig<typeof import("../msgtools")>()),
+  msxSelecting: () => msx.selecting,
+  msxSelToggle: msx.toggle,
+}));
 
 const chat = (type: ChatDoc["type"], role: "owner" | "admin" | "member" | null, extra: Partial<ChatDoc> = {}) =>
   ({
@@ -142,5 +148,15 @@ describe("opening", () => {
     msgMenu({ clientX: 10, clientY: 20 }, "g", text("other"), "group");
     expect(S().menu).toMatchObject({ x: 10, y: 20, msgId: "m1", react: { chat: "g", id: "m1", mine: null } });
     expect((S().menu as { items: { label: string }[] }).items[0].label).toBe(REPLY);
+  });
+});
+
+describe("selection mode", () => {
+  it("toggles the message instead of opening the menu", () => {
+    msx.selecting = true;
+    msgMenu({ clientX: 1, clientY: 2 }, "g", text("other"), "group");
+    msx.selecting = false;
+    expect(msx.toggle).toHaveBeenCalledWith("g", expect.objectContaining({ id: "m1" }));
+    expect(S().menu).toBeNull();
   });
 });

@@ -1,7 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type ChatDoc, chatMessages, type Message, S, setS, totalUnread, unreadOf } from "../core";
-import { backBadge, ChatSearch, ChatView, canPost, chatMenu, chatType, fwName, searchHits, sysText } from "./chatview";
+import { type ChatDoc, chatMessages, MB, type Message, qWrite, S, setS, totalUnread, unreadOf } from "../core";
+import {
+  backBadge,
+  ChatSearch,
+  ChatView,
+  canPost,
+  chatMenu,
+  chatType,
+  clearAiHistory,
+  fwName,
+  searchHits,
+  sysText,
+} from "./chatview";
 import { pickFile } from "./composer";
 
 vi.mock("../core", async (orig) => ({
@@ -9,6 +20,7 @@ vi.mock("../core", async (orig) => ({
   chatMessages: vi.fn(),
   totalUnread: vi.fn(),
   unreadOf: vi.fn(),
+  qWrite: vi.fn(),
   setTyping: vi.fn(),
   stopTyping: vi.fn(),
 }));
@@ -147,6 +159,24 @@ describe("chat menu", () => {
       ok: "Очистить",
       danger: true,
     });
+  });
+});
+
+describe("clearAiHistory", () => {
+  it("deletes every assistant bucket in turn, reports a failure and goes on, then forgets the bucket", async () => {
+    setS({ priv: { prefs: {}, "ai~0": {}, "saved~0": {}, "ai~1": {} }, toasts: [] });
+    MB.ai = { path: "data/users/me/ai~1", k: 1, c: 3, sz: 10 };
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.mocked(qWrite).mockRejectedValueOnce({ code: "unavailable" }).mockResolvedValueOnce(undefined);
+    await clearAiHistory();
+    expect(vi.mocked(qWrite).mock.calls).toEqual([
+      ["data/users/me/ai~0", "delete"],
+      ["data/users/me/ai~1", "delete"],
+    ]);
+    expect(S().toasts.map((t) => t.text)).toEqual([
+      "Не удалось сохранить. Проверьте подключение и попробуйте ещё раз.",
+    ]);
+    expect(MB.ai).toBeUndefined();
   });
 });
 

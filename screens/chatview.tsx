@@ -16,7 +16,6 @@ import {
   chatMessages,
   chatTitle,
   closeChat,
-  DB,
   deleteChat,
   dmPeer,
   F_MEMBERS,
@@ -34,6 +33,7 @@ import {
   now,
   pl,
   prefs,
+  qWrite,
   roleOf,
   S,
   send,
@@ -134,7 +134,7 @@ export async function clearAiHistory(): Promise<void> {
   for (const key of Object.keys(s.priv)) {
     if (!key.startsWith("ai~")) continue;
     try {
-      await DB!.doc(`data/users/${s.me}/${key}`).delete();
+      await qWrite(`data/users/${s.me}/${key}`, "delete");
     } catch (err) {
       writeFail(err);
     }

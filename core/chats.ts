@@ -2,7 +2,7 @@
 // preferences and profile, forwarding, and the service messages these post.
 import { DB, isAdmin, isMember, prefs, roleOf } from "./boot";
 import { closeChat, openChat, previewOf, send, sendTo } from "./buckets";
-import { clone, deepMerge, now, rid } from "./helpers";
+import { clone, deepMerge, now, own, rid } from "./helpers";
 import type { AvatarSpec, ChatDoc, ChatMember, ForwardOrigin, Message, PersonDoc, PrefsDoc, SysEvent } from "./layout";
 import { dmId } from "./layout";
 import { qWrite, w, writeFail } from "./queue";
@@ -14,7 +14,7 @@ const chatPath = (id: string) => `chats/${id}`;
 const codeOf = (e: unknown) => (e as { code?: unknown } | null)?.code;
 
 const me = (): string => S().me as string;
-const chat = (id: string): ChatDoc | undefined => S().chats?.[id];
+const chat = (id: string): ChatDoc | undefined => own(S().chats, id);
 
 function newDoc(type: ChatDoc["type"], members: Record<string, ChatMember>, extra: Partial<ChatDoc>): ChatDoc {
   return { type, ...extra, members, created: now(), by: me(), stats: {}, reads: {}, pin: null, v: 1 };

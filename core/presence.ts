@@ -1,7 +1,7 @@
 // Presence and typing over the host's live room: what this page publishes, and who is online or typing.
 import { chxNoTyping, chxPresence } from "../organiser";
 import { caps, isVirtual } from "./boot";
-import { hhmm, now, pad2, sameDay } from "./helpers";
+import { hhmm, now, own, pad2, sameDay } from "./helpers";
 import type { RoomCap } from "./host";
 import { type AppState, S, setS } from "./state";
 
@@ -145,7 +145,7 @@ export function initRoom(r: RoomCap): void {
 
 export function isOnline(uid: string, s: AppState = S()): boolean {
   if (!uid || uid === s.me) return false;
-  const e = s.presence?.[uid];
+  const e = own(s.presence, uid);
   return !!e?.on && !e.chxGh;
 }
 
@@ -159,7 +159,7 @@ export function typingIn(chatId: string, s: AppState = S()): string[] {
 export function userStatus(uid: string, s: AppState = S()): string {
   if (uid === "ai") return "бот";
   if (isOnline(uid, s)) return "в сети";
-  const p = s.people?.[uid];
+  const p = own(s.people, uid);
   return seenLabel(p?.seen, p?.hideSeen);
 }
 

@@ -1,6 +1,6 @@
 // Reactions and poll votes: one extras document per user and chat, counted over all members' documents.
 import { isVirtual } from "./boot";
-import { now, seg } from "./helpers";
+import { now, own, seg } from "./helpers";
 import type { ExtrasDoc, Message } from "./layout";
 import { w } from "./queue";
 import { type AppState, S, setS } from "./state";
@@ -23,8 +23,8 @@ export const myXLocal: Record<string, ExtrasDoc> = {};
 /** The user's current extras of a chat: this page's copy unless a newer one was stored meanwhile. */
 export function myX(chatId: string, s: AppState = S()): ExtrasDoc {
   const me = s.me as string;
-  const local = myXLocal[chatId];
-  const stored = s.xdocs?.[chatId]?.[me];
+  const local = own(myXLocal, chatId);
+  const stored = own(own(s.xdocs, chatId), me);
   if (local && (!stored || (local._t ?? 0) >= (stored._t ?? 0))) return local;
   return stored ?? { by: me, re: {}, v: {}, _t: 0 };
 }
@@ -69,11 +69,11 @@ export function votePoll(chatId: string, msgId: string, options?: number[] | nul
 
 /** Every user's extras of a chat, the user's own as `myX` sees it; null while they are not loaded. */
 function extrasOf(chatId: string, s: AppState): Record<string, ExtrasDoc> | null {
-  const xs = s.xdocs?.[chatId];
+  const xs = own(s.xdocs, chatId);
   if (!xs) return null;
   const me = s.me as string;
-  const own = myX(chatId, s);
-  return own._t ? { ...xs, [me]: own } : xs;
+  const mine = myX(chatId, s);
+  return mine._t ? { ...xs, [me]: mine } : xs;
 }
 
 export function reactionsFor(chatId: string, msgId: string, s: AppState = S()): ReactionGroup[] {
@@ -81,7 +81,7 @@ export function reactionsFor(chatId: string, msgId: string, s: AppState = S()): 
   if (!xs) return [];
   const groups = new Map<string, ReactionGroup>();
   for (const [uid, d] of Object.entries(xs)) {
-    const e = d?.re?.[msgId];
+    const e = own(d?.re, msgId);
     if (typeof e !== "string" || !e) continue;
     let g = groups.get(e);
     if (!g) groups.set(e, (g = { e, us: [], mine: false }));
@@ -103,7 +103,7 @@ export function pollResults(chatId: string, m: Message, s: AppState = S()): Poll
   let voters = 0;
   let mine: number[] | null = null;
   for (const [uid, d] of Object.entries(extrasOf(chatId, s) ?? {})) {
-    const vote = cleanVote(d?.v?.[m.id]);
+    const vote = cleanVote(own(d?.v, m.id));
     if (!vote.length) continue;
     voters++;
     for (const i of counted(vote, m)) counts[i]++;

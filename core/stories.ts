@@ -1,6 +1,6 @@
 // Stories: 24-hour text or photo posts, one document per author, and each user's record of stories seen.
 import { DB } from "./boot";
-import { now, seg } from "./helpers";
+import { now, own, seg } from "./helpers";
 import type { StoryDoc, StoryItem, StoryViewsDoc } from "./layout";
 import { w, writeFail } from "./queue";
 import { type AppState, S, setS } from "./state";
@@ -32,7 +32,7 @@ export function activeStories(s: AppState = S()): StoryGroup[] {
     out.push({
       uid,
       items,
-      unseen: uid !== me && items.some((it) => !seen[it.id]),
+      unseen: uid !== me && items.some((it) => !own(seen, it.id)),
       last: Math.max(...items.map((it) => it.ts)),
     });
   }
@@ -100,7 +100,7 @@ export function markStorySeen(sid: string, author: string): Promise<void> {
     const me = S().me as string;
     if (author === me) return;
     const inState = S().storyviews?.[me]?.seen ?? {};
-    if (inState[sid] || ownSeen?.[sid]) return;
+    if (own(inState, sid) || own(ownSeen, sid)) return;
     if (!ownSeen) {
       try {
         ownSeen = { ...((await readOwn<Partial<StoryViewsDoc>>("storyviews"))?.seen ?? {}) };
@@ -110,7 +110,7 @@ export function markStorySeen(sid: string, author: string): Promise<void> {
       }
     }
     const base = { ...ownSeen, ...S().storyviews?.[me]?.seen };
-    if (base[sid]) return;
+    if (own(base, sid)) return;
     // Marks of stories no longer active are dropped; when the state does not even hold the story being seen,
     // it cannot tell which are active, and every mark is kept.
     const active = new Set(activeStories().flatMap((g) => g.items.map((it) => it.id)));
@@ -128,6 +128,6 @@ export function markStorySeen(sid: string, author: string): Promise<void> {
 /** How many users other than the user have seen a story. */
 export function storyViews(sid: string, s: AppState = S()): number {
   let n = 0;
-  for (const [uid, d] of Object.entries(s.storyviews ?? {})) if (uid !== s.me && d?.seen?.[sid]) n++;
+  for (const [uid, d] of Object.entries(s.storyviews ?? {})) if (uid !== s.me && own(d?.seen, sid)) n++;
   return n;
 }

@@ -77,8 +77,11 @@ export async function createChat(spec: NewChatSpec): Promise<string> {
   const id = (channel ? "c-" : "g-") + rid(12);
   const at = now();
   const mine = me();
-  const members: Record<string, ChatMember> = { [mine]: { r: "owner", at } };
-  for (const u of spec.members ?? []) if (u && u !== mine) members[u] = { r: "member", at };
+  const others = (spec.members ?? []).filter((u) => u && u !== mine);
+  const members: Record<string, ChatMember> = Object.fromEntries([
+    [mine, { r: "owner", at }],
+    ...others.map((u) => [u, { r: "member", at }]),
+  ]);
   const title = (spec.title ?? "").trim().slice(0, 80);
   const doc = newDoc(channel ? "channel" : "group", members, {
     title,
@@ -117,8 +120,7 @@ export async function leaveChat(id: string): Promise<void> {
 
 export async function addMembers(id: string, uids: string[]): Promise<void> {
   const at = now();
-  const members: Record<string, ChatMember> = {};
-  for (const u of uids) members[u] = { r: "member", at };
+  const members: Record<string, ChatMember> = Object.fromEntries(uids.map((u) => [u, { r: "member", at }]));
   await w(chatPath(id), "update", { members });
   post(id, { a: "add", us: [...uids] });
 }

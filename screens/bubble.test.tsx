@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppState, type ChatDoc, initialState, type Message, S, setS, store } from "../core";
-import { Msg, mediaSize, pollPct } from "./bubble";
+import { Msg, mediaSize, pollPct, sameRowState } from "./bubble";
 
 const T = new Date(2026, 5, 10, 14, 5).getTime();
 
@@ -239,5 +239,19 @@ describe("gestures on the phone", () => {
     fireEvent.click(row);
     expect(S().menu).toBeNull();
     vi.useRealTimers();
+  });
+});
+
+describe("row redraws", () => {
+  it.each([
+    [{ drafts: { g: "при" } }, true],
+    [{ presence: { a: { on: true } } as never }, true],
+    [{ xdocs: { g: {} } }, false],
+    [{ msxSel: { chat: "g", ids: ["m1"] } }, false],
+    [{ csearch: { q: "пр" } }, false],
+  ])("after %j the rows are unchanged: %s", (patch, same) => {
+    const before = S();
+    setS(patch as Partial<AppState>);
+    expect(sameRowState(before, S())).toBe(same);
   });
 });

@@ -1,6 +1,6 @@
 // One message row of the list: the bubble for every message kind with its heads, meta line, translation and
 // reactions, and the row's pointer gestures (menu, long press, phone tap, double-click reply).
-import { type MouseEvent as ReactMouseEvent, type ReactNode, useState } from "react";
+import { memo, type MouseEvent as ReactMouseEvent, type ReactNode, useState } from "react";
 import {
   type AppState,
   bigEmojiCount,
@@ -313,7 +313,7 @@ function Translated({ tr }: { tr: { loading?: boolean; text?: string } }) {
   );
 }
 
-export function Msg({ chatId, type, c, m, first, last, s, isNew, onMedia, canPost }: MsgProps) {
+function MsgRow({ chatId, type, c, m, first, last, s, isNew, onMedia, canPost }: MsgProps) {
   const open = (e: { clientX?: number; clientY?: number } | null) => msgMenu(e, chatId, m, type);
   const lp = useLongPress(open);
   const { wasLong, ...press } = lp;
@@ -428,3 +428,52 @@ export function Msg({ chatId, type, c, m, first, last, s, isNew, onMedia, canPos
     </div>
   );
 }
+
+/** State keys that no message row reads: a change of only these leaves the rows as they are. */
+const ROW_QUIET = new Set([
+  "drafts",
+  "toasts",
+  "presence",
+  "q",
+  "folder",
+  "setPage",
+  "modal",
+  "lightbox",
+  "story",
+  "panel",
+  "tab",
+  "reply",
+  "edit",
+  "flash",
+  "aiRun",
+  "roomOk",
+  "subErr",
+  "offline",
+  "msgsState",
+  "stories",
+  "storyviews",
+]);
+
+export function sameRowState(a: AppState, b: AppState) {
+  if (a === b) return true;
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  for (const k of Object.keys(y)) if (x[k] !== y[k] && !ROW_QUIET.has(k)) return false;
+  for (const k of Object.keys(x)) if (!(k in y) && !ROW_QUIET.has(k)) return false;
+  return true;
+}
+
+const sameRow = (p: MsgProps, n: MsgProps) =>
+  p.chatId === n.chatId &&
+  p.type === n.type &&
+  p.c === n.c &&
+  p.m === n.m &&
+  p.first === n.first &&
+  p.last === n.last &&
+  p.isNew === n.isNew &&
+  p.onMedia === n.onMedia &&
+  p.canPost === n.canPost &&
+  sameRowState(p.s, n.s);
+
+/** One message row; it redraws only when its message, its neighbours' grouping or the state it reads change. */
+export const Msg = memo(MsgRow, sameRow);

@@ -1,6 +1,6 @@
 // The scrolling list of the open chat: a window of the newest messages that grows as the reader scrolls up,
 // the one-time unread anchor, day labels, author groups, new-message following, jumps and read marks.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import {
   type AppState,
   type ChatDoc,
@@ -185,9 +185,10 @@ function OneList({ id, c, type, canPost }: ListProps) {
     seeAll();
   };
 
-  const onMedia = () => {
-    if (bottom.current) toBottom();
-  };
+  const onMedia = useCallback(() => {
+    const el = box.current;
+    if (el && bottom.current) el.scrollTop = el.scrollHeight;
+  }, []);
 
   // The assistant's streaming answer keeps the reader at the bottom.
   const aiLen = s.aiRun ? (s.aiRun.text || "").length : -1;

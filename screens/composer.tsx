@@ -37,6 +37,7 @@ import {
   subscribeStore,
   toast,
   toggleMute,
+  uploadErrorText,
   useS,
   videoDims,
 } from "../core";
@@ -51,10 +52,9 @@ const MIB = 1048576;
 const MAX_FILE = 20 * MIB;
 const FIELD_MAX = 190;
 
-export const T_UNSUPPORTED = "Этот тип файла не поддерживается. Можно отправить фото, видео MP4/WebM или PDF.";
-export const T_NO_ASSETS = "Видео и файлы можно отправлять, когда Lumeka открыт в Claude с правами редактора.";
-export const T_TOO_LARGE = "Файл слишком большой. Максимум — 20 МБ.";
-export const T_UNDECODABLE = "Не удалось открыть изображение. Попробуйте другой файл.";
+const T_UNDECODABLE = "Не удалось открыть изображение. Попробуйте другой файл.";
+/** The refusals share their texts with the upload's own failures. */
+const refuse = (code: "unsupported_type" | "no_assets" | "too_large") => void toast(uploadErrorText({ code }));
 
 const without = <T,>(o: Record<string, T>, k: string): Record<string, T> => {
   const n = { ...o };
@@ -114,10 +114,10 @@ export function saveDraft(chatId: string, text: string): void {
 /** Checks a chosen, pasted or dropped file and opens the upload dialog for it. */
 export async function pickFile(chatId: string, file: File, rp?: ReplyRef | null): Promise<void> {
   const fkind = kindOfFile(file);
-  if (!fkind) return void toast(T_UNSUPPORTED);
+  if (!fkind) return refuse("unsupported_type");
   if (fkind !== "photo") {
-    if (!caps.assets) return void toast(T_NO_ASSETS);
-    if (file.size > MAX_FILE) return void toast(T_TOO_LARGE);
+    if (!caps.assets) return refuse("no_assets");
+    if (file.size > MAX_FILE) return refuse("too_large");
   }
   let dims: { w: number; h: number } | null = null;
   if (fkind !== "file") {
@@ -212,7 +212,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     if (!ta) return;
     ta.style.height = "auto";
     const h = ta.scrollHeight;
-    ta.style.height = `${Math.min(h || 0, FIELD_MAX) || ""}px`;
+    if (h) ta.style.height = `${Math.min(h, FIELD_MAX)}px`;
     ta.style.overflowY = h > FIELD_MAX ? "auto" : "hidden";
   }, [text]);
 
@@ -384,7 +384,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     setPop(null);
     if (what === "media") photoIn.current?.click();
     else if (what === "pdf") {
-      if (!caps.assets) toast(T_NO_ASSETS);
+      if (!caps.assets) refuse("no_assets");
       else pdfIn.current?.click();
     } else setS({ modal: { kind: what === "poll" ? "poll" : "msx-todo", chat: id } });
   };

@@ -65,6 +65,7 @@ describe("fmt", () => {
     ["https://a.ru/__init__.py", "A{https://a.ru/}I{init}.py"],
     ["«https://a.ru/q»", "«A{https://a.ru/q}»"],
     ["ftp://a.ru javascript:alert(1)", "ftp://a.ru javascript:alert(1)"],
+    ["https://...) x", "https://...) x"],
     ["mail a@mail.com", "mail a@mail.com"],
     ["(@handle)", "(M{@handle})"],
     ["@abc", "@abc"],

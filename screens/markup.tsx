@@ -80,6 +80,10 @@ function lnk(s: string, c: Ctx): ReactNode[] {
     at = mt.index + mt[0].length;
     if (mt[1]) {
       const [href, tail] = peelLink(mt[1]);
+      if (/^https?:\/\/$/.test(href)) {
+        out.push(...txt(mt[1], c));
+        continue;
+      }
       out.push(
         <a key={key(c)} className="md-link" href={href} target="_blank" rel="noopener noreferrer" onClick={stop}>
           {href}

@@ -4,8 +4,9 @@
 //
 //   const env = useBrowser();                  // inside a describeBrowser(...) block
 //   const { page, errors } = await openLocal(env);
-//   const alice = await openCloud(env, { user: { id: "u-alice", name: "Алиса" } });
-//   const bob = await openCloud(env, { user: { id: "u-bob" } }, alice.context);   // same store, second user
+//   const alice = await openCloud(env, { uid: "u-alice" });
+//   const bob = await openCloud(env, { uid: "u-bob" }, alice.context);   // same store, second user
+//   await alice.page.evaluate(() => (window as any).claude.control.setConnected(false));
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -13,6 +14,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { serveStatic } from "../../scripts/serve-web.mjs";
+import type { FakeHostOptions } from "../support/fakeHost";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 export const APP_DIR = join(ROOT, "build/app");
@@ -166,17 +168,14 @@ export async function openLocal(env: BrowserEnv, opts: OpenOpts = {}, context?: 
   return openIn(context ?? (await newContext(env, opts)), env, opts);
 }
 
-/** The fake host's options as they are handed to it inside the page (plain JSON). */
-export interface FakeHostPageOpts {
-  user?: { id?: string | null; name?: string; canWrite?: boolean } | null;
-  [k: string]: unknown;
-}
+/** The fake host's options as they are handed to it inside the page (JSON only: no clock, no storage). */
+export type FakeHostPageOpts = Omit<FakeHostOptions, "clock" | "storage">;
 
 let fakeHostBundle: Promise<string> | null = null;
 
 /**
- * tests/support/fakeHost.ts bundled into one classic script that sets `window.claude` from the options found in
- * `window.__lumekaHostOpts`. The fake host module exports `createFakeHost(opts)` (returning the `claude` object).
+ * tests/support/fakeHost.ts bundled into one classic script that installs the fake host as `window.claude`
+ * (its `control` scripts it from the test) with the options found in `window.__lumekaHostOpts`.
  */
 export function fakeHostScript(): Promise<string> {
   fakeHostBundle ??= (async () => {
@@ -186,10 +185,8 @@ export function fakeHostScript(): Promise<string> {
     writeFileSync(
       entry,
       [
-        `import * as F from ${JSON.stringify(join(ROOT, "tests/support/fakeHost.ts"))};`,
-        "const w = window as any;",
-        "const make = (F as any).createFakeHost ?? (F as any).fakeHost ?? (F as any).default;",
-        "w.claude = make(w.__lumekaHostOpts || {});",
+        `import { installFakeHost } from ${JSON.stringify(join(ROOT, "tests/support/fakeHost.ts"))};`,
+        "installFakeHost((window as any).__lumekaHostOpts || {});",
         "",
       ].join("\n"),
     );

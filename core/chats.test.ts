@@ -311,10 +311,11 @@ describe("forwardTo", () => {
     expect(copy.rp).toBeUndefined();
   });
 
-  it("sends nothing for polls and service messages, and reports only the targets reached", async () => {
+  it("sends nothing for polls, service messages and to-do lists, and reports only the targets reached", async () => {
     await start(chats);
     expect(await core.forwardTo([G], msg({ k: "poll", pl: { q: "?", o: ["a", "b"] } }), G)).toEqual([]);
     expect(await core.forwardTo([G], msg({ k: "sys", sys: { a: "join" } }), G)).toEqual([]);
+    expect(await core.forwardTo([G], msg({ k: "todo", td: { t: "Дела", it: [], ck: 1, ad: 1 } }), G)).toEqual([]);
     expect(await messagesIn(G)).toEqual([]);
     host.control.fail(`chats/${C}/m/me~0`, "quota_exceeded");
     expect(await core.forwardTo([C, G], msg({ sl: 1, rp: { id: "x", by: "b", t: "q" } }), G)).toEqual([G]);

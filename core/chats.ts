@@ -245,11 +245,12 @@ function originOf(m: Message, fromChat: string): ForwardOrigin {
 }
 
 /**
- * Forwards one message to each target in order; resolves to the targets it reached. Polls and service
- * messages are not forwarded; the news channel's hero card arrives as plain text.
+ * Forwards one message to each target in order; resolves to the targets it reached. Polls, service messages
+ * and to-do lists are not forwarded; the news channel's hero card arrives as plain text.
  */
 export async function forwardTo(targets: string[], m: Message, fromChat: string): Promise<string[]> {
-  if (m.k === "poll" || m.k === "sys") return [];
+  // a to-do copy would lose its list (`td` is not carried), and to-do lists are never forwarded
+  if (m.k === "poll" || m.k === "sys" || m.k === "todo") return [];
   const copy: Partial<Message> = { k: m.k === "hero" ? "text" : m.k, t: m.t, at: m.at, st: m.st, pl: m.pl };
   const fw = originOf(m, fromChat);
   const ok: string[] = [];

@@ -62,7 +62,7 @@ export async function openDM(uid: string): Promise<void> {
   openChat(id);
 }
 
-export interface NewChatSpec {
+export interface NewChat {
   type: "group" | "channel";
   title?: string;
   about?: string;
@@ -72,22 +72,22 @@ export interface NewChatSpec {
 }
 
 /** Creates a group or channel; resolves to its id once the document is stored. */
-export async function createChat(spec: NewChatSpec): Promise<string> {
-  const channel = spec.type === "channel";
+export async function createChat(req: NewChat): Promise<string> {
+  const channel = req.type === "channel";
   const id = (channel ? "c-" : "g-") + rid(12);
   const at = now();
   const mine = me();
-  const others = (spec.members ?? []).filter((u) => u && u !== mine);
+  const others = (req.members ?? []).filter((u) => u && u !== mine);
   const members: Record<string, ChatMember> = Object.fromEntries([
     [mine, { r: "owner", at }],
     ...others.map((u) => [u, { r: "member", at }]),
   ]);
-  const title = (spec.title ?? "").trim().slice(0, 80);
+  const title = (req.title ?? "").trim().slice(0, 80);
   const doc = newDoc(channel ? "channel" : "group", members, {
     title,
-    about: (spec.about ?? "").trim().slice(0, 400),
-    av: spec.av ?? null,
-    pub: !!spec.pub,
+    about: (req.about ?? "").trim().slice(0, 400),
+    av: req.av ?? null,
+    pub: !!req.pub,
   });
   await qWrite(chatPath(id), "set", doc);
   addToState(id, doc, true);

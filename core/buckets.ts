@@ -187,9 +187,7 @@ function growIndex(prev: Built, buckets: Buckets, priv: boolean): Built | null {
   const kept = prev.kept;
   for (const m of gone) kept.delete(m.id);
   for (const m of added) kept.set(m.id, m);
-  const next = at ? list.slice(0, at) : [];
-  for (const m of tail) next.push(m);
-  return { buckets, index: makeIndex(next, buckets, priv), kept };
+  return { buckets, index: makeIndex(list.slice(0, at).concat(tail), buckets, priv), kept };
 }
 
 function indexOf(chatId: string, buckets: Buckets, priv: boolean): MessageIndex {

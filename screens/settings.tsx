@@ -208,6 +208,31 @@ export function profileChecks(f: ProfileForm, doc: PersonDoc | null | undefined,
   return { bad, taken, changed };
 }
 
+/** A labelled form field with its hint, or its error in place of the hint. */
+function Field({
+  id,
+  label,
+  hint,
+  error,
+  children,
+}: {
+  id: string;
+  label: string;
+  hint: string;
+  error?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      {children}
+      {error ? <span className="field-err">{error}</span> : <span className="field-hint">{hint}</span>}
+    </div>
+  );
+}
+
 /** The profile page: name, user name, about text and avatar. */
 export function ProfileSettings() {
   const s = useS();
@@ -256,10 +281,11 @@ export function ProfileSettings() {
         onBusy={setBusy}
         disabled={busy}
       />
-      <div className="field">
-        <label className="field-label" htmlFor="pf-name">
-          Имя в Lumeka
-        </label>
+      <Field
+        id="pf-name"
+        label="Имя в Lumeka"
+        hint={host ? `Если оставить пустым, будет «${host}» из вашего аккаунта.` : "Так вас увидят собеседники."}
+      >
         <input
           id="pf-name"
           maxLength={64}
@@ -267,14 +293,15 @@ export function ProfileSettings() {
           value={f.name}
           onChange={(e) => set({ name: e.target.value })}
         />
-        <span className="field-hint">
-          {host ? `Если оставить пустым, будет «${host}» из вашего аккаунта.` : "Так вас увидят собеседники."}
-        </span>
-      </div>
-      <div className="field">
-        <label className="field-label" htmlFor="pf-handle">
-          Имя пользователя
-        </label>
+      </Field>
+      <Field
+        id="pf-handle"
+        label="Имя пользователя"
+        error={
+          bad ? "От 4 до 32 символов: латиница, цифры и «_», начинается с буквы." : taken ? "Это имя уже занято." : ""
+        }
+        hint={`По нему вас найдут через поиск: @${f.handle || "имя"}`}
+      >
         <input
           id="pf-handle"
           maxLength={32}
@@ -282,18 +309,8 @@ export function ProfileSettings() {
           value={f.handle}
           onChange={(e) => set({ handle: cleanHandle(e.target.value) })}
         />
-        {bad ? (
-          <span className="field-err">От 4 до 32 символов: латиница, цифры и «_», начинается с буквы.</span>
-        ) : taken ? (
-          <span className="field-err">Это имя уже занято.</span>
-        ) : (
-          <span className="field-hint">По нему вас найдут через поиск: @{f.handle || "имя"}</span>
-        )}
-      </div>
-      <div className="field">
-        <label className="field-label" htmlFor="pf-bio">
-          О себе
-        </label>
+      </Field>
+      <Field id="pf-bio" label="О себе" hint={`${200 - f.bio.length} символов осталось`}>
         <textarea
           id="pf-bio"
           maxLength={200}
@@ -302,8 +319,7 @@ export function ProfileSettings() {
           value={f.bio}
           onChange={(e) => set({ bio: e.target.value })}
         />
-        <span className="field-hint">{200 - f.bio.length} символов осталось</span>
-      </div>
+      </Field>
       {err && <p className="set-err">{err}</p>}
       <button className="btn primary wide" disabled={off} onClick={save}>
         {busy && <span className="spinner" aria-hidden="true" />}

@@ -2,7 +2,7 @@
 // the member list, shared links, and a public channel whose subscriber list only its admins see.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, openCloud, useBrowser } from "./support";
+import { type BrowserEnv, describeBrowser, openCloud, useBrowser } from "./support";
 
 /** Page errors, leaving out the browser's own note on the missing site icon (the page names none). */
 const real = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .*404/.test(e));
@@ -22,13 +22,20 @@ async function newChat(p: Page, kind: "Создать группу" | "Созд�
   await p.locator(".chat-row").filter({ hasText: title }).first().waitFor();
 }
 
+const PROFILES = { "u-alice": { name: "Алиса Ким" }, "u-bob": { name: "Борис Ли" } };
+
+/** Alice and Bob, two users of one store in two tabs. */
+async function twoUsers(env: BrowserEnv) {
+  const alice = await openCloud(env, { uid: "u-alice", profiles: PROFILES });
+  const bob = await openCloud(env, { uid: "u-bob", profiles: PROFILES }, alice.context);
+  return { alice, bob };
+}
+
 describeBrowser("info panel", () => {
   const env = useBrowser();
 
   it("manages a group's members and shows its links and a member's profile", async () => {
-    const profiles = { "u-alice": { name: "Алиса Ким" }, "u-bob": { name: "Борис Ли" } };
-    const alice = await openCloud(env, { uid: "u-alice", profiles });
-    const bob = await openCloud(env, { uid: "u-bob", profiles }, alice.context);
+    const { alice, bob } = await twoUsers(env);
     const a = alice.page;
     const b = bob.page;
     try {
@@ -75,9 +82,7 @@ describeBrowser("info panel", () => {
   });
 
   it("a public channel is found and joined; only its admins see the subscribers", async () => {
-    const profiles = { "u-alice": { name: "Алиса Ким" }, "u-bob": { name: "Борис Ли" } };
-    const alice = await openCloud(env, { uid: "u-alice", profiles });
-    const bob = await openCloud(env, { uid: "u-bob", profiles }, alice.context);
+    const { alice, bob } = await twoUsers(env);
     const a = alice.page;
     const b = bob.page;
     try {

@@ -25,6 +25,13 @@ describe("mode and identity", () => {
     expect(b.state.S().me).toBe(s.me);
   });
 
+  it("cloud: takes every capability and publishes the presence with the open chat", async () => {
+    const { state, boot, host } = await page({ uid: "u1" }, { hot: { open: "saved" } });
+    expect([state.S().assetsOk, state.S().sampleOk, state.S().roomOk]).toEqual([true, true, true]);
+    expect(boot.caps.db).toBe(boot.DB);
+    expect(host?.control.published).toContainEqual(expect.objectContaining({ u: "u1", a: "saved", ty: null }));
+  });
+
   it("a store without a signed-in user: local, never read-only", async () => {
     const { state, boot } = await page({ uid: null, canWrite: false });
     expect(state.S().mode).toBe("local");

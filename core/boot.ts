@@ -54,13 +54,18 @@ const TABS = ["chats", "contacts", "settings"];
 export const isVirtual = (id: string | null | undefined): boolean => !!id && VIRTUAL_IDS.includes(id);
 export const isPrivChat = (id: string | null | undefined): boolean => !!id && PRIV_IDS.includes(id);
 
+function memberOf(c: ChatDoc | null | undefined, uid: string | null | undefined) {
+  const m = c?.members;
+  return uid && isObj(m) ? own(m, uid) : undefined;
+}
+
 export function isMember(c: ChatDoc | null | undefined, uid: string | null | undefined): boolean {
-  return !!uid && own(c?.members, uid) != null;
+  return memberOf(c, uid) != null;
 }
 
 export function roleOf(c: ChatDoc | null | undefined, uid: string | null | undefined): Role | null {
-  if (!uid) return null;
-  return own(c?.members, uid)?.r ?? null;
+  const r = memberOf(c, uid);
+  return isObj(r) && typeof r.r === "string" ? (r.r as Role) : null;
 }
 
 export function isAdmin(c: ChatDoc | null | undefined, uid: string | null | undefined): boolean {

@@ -3,7 +3,7 @@
 // the time-ordered message list of a chat.
 import { chxGuardOpen } from "../organiser";
 import { STICKERS } from "../screens/stickers";
-import { DB, isAdmin, isPrivChat, isVirtual, privLoaded, takePriv } from "./boot";
+import { DB, isAdmin, isPrivChat, isVirtual, prefs, privLoaded, takePriv } from "./boot";
 import { setPrefs } from "./chats";
 import { isObj, newId, now, own, seg, stripMd, trunc } from "./helpers";
 import {
@@ -416,7 +416,7 @@ export function openChat(id: string): void {
   watchChat(id);
   presenceSet({ a: id });
   if (id === NEWS_ID) {
-    const read = Math.max(0, Math.floor(Number(S().priv?.prefs?.newsRead) || 0));
+    const read = Math.max(0, Math.floor(Number(prefs().newsRead) || 0));
     newsAnchor = read < NEWS.length ? NEWS[read].id : null;
     if (read < NEWS.length) void setPrefs({ newsRead: NEWS.length });
   }

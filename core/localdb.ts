@@ -238,6 +238,8 @@ export class LocalDB implements DocStore {
   private changed = new Set<string>();
   private hearers = new Set<ChangeListener>();
   private scheduled = false;
+  /** The entry was read during the current run of synchronous work. */
+  private looked = false;
   /** Whether memory holds changes that storage lacks. */
   private dirty = false;
   /** An unreadable stored text not yet copied aside; nothing overwrites the entry until it is. */
@@ -269,6 +271,9 @@ export class LocalDB implements DocStore {
    */
   pull(): Set<string> {
     const changed = new Set<string>();
+    // Other windows' changes reach this page only between tasks, so one look per run of synchronous work (and
+    // its microtasks) sees everything; a burst of writes thus reads the entry once, not once per write.
+    if (this.looked) return changed;
     let text: string | null;
     try {
       const st = this.storage();
@@ -277,6 +282,10 @@ export class LocalDB implements DocStore {
     } catch {
       return changed;
     }
+    this.looked = true;
+    queueMicrotask(() => {
+      this.looked = false;
+    });
     if (text === this.raw) return changed;
     this.raw = text;
     let parsed: Record<string, unknown> = {};

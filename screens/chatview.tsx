@@ -265,7 +265,7 @@ function BackButton({ label, onClick, badge }: { label: string; onClick: () => v
   return (
     <button className="icon-btn chat-back" aria-label={label} onClick={onClick}>
       <Icon n="back" />
-      {badge && <span className="chat-back-badge">{badge}</span>}
+      {badge && <span className="badge">{badge}</span>}
     </button>
   );
 }

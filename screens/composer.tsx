@@ -159,6 +159,22 @@ function FileChooser({
 
 // The composer
 
+/** The context strip above the field: the message being edited or replied to. */
+function Strip({ icon, title, text, onClose }: { icon: string; title: string; text: string; onClose: () => void }) {
+  return (
+    <div className="cmp-strip">
+      <Icon n={icon} cls="sm" />
+      <div className="cmp-strip-body">
+        <b>{title}</b>
+        <span className="cmp-strip-text">{text}</span>
+      </div>
+      <button className="icon-btn" aria-label="Отменить" onClick={onClose}>
+        <Icon n="close" cls="sm" />
+      </button>
+    </div>
+  );
+}
+
 /** Whether the user's question `t`, sent at `t0` or later, is in the assistant chat. */
 function questionStored(t: string, t0: number): boolean {
   const s = S();
@@ -380,6 +396,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     setPop(null);
   };
 
+  const toggle = (p: Pop) => setPop(pop === p ? null : p);
   const attach = (what: "media" | "pdf" | "poll" | "todo") => {
     setPop(null);
     if (what === "media") photoIn.current?.click();
@@ -405,28 +422,15 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     <div className={mobile ? "composer mobile" : "composer"}>
       {pop && !(pop === "emoji" && mobile) && <div className="cmp-backdrop" onClick={() => setPop(null)} />}
       {editing ? (
-        <div className="cmp-strip">
-          <Icon n="edit" cls="sm" />
-          <div className="cmp-strip-body">
-            <b>Редактирование</b>
-            <span className="cmp-strip-text">{previewOf(editing)}</span>
-          </div>
-          <button className="icon-btn" aria-label="Отменить" onClick={() => cancelEdit(id)}>
-            <Icon n="close" cls="sm" />
-          </button>
-        </div>
+        <Strip icon="edit" title="Редактирование" text={previewOf(editing)} onClose={() => cancelEdit(id)} />
       ) : (
         rp && (
-          <div className="cmp-strip">
-            <Icon n="reply" cls="sm" />
-            <div className="cmp-strip-body">
-              <b>Ответ {rp.by === s.me ? "себе" : nameOf(rp.by, s)}</b>
-              <span className="cmp-strip-text">{rp.t}</span>
-            </div>
-            <button className="icon-btn" aria-label="Отменить" onClick={() => clearReply(id)}>
-              <Icon n="close" cls="sm" />
-            </button>
-          </div>
+          <Strip
+            icon="reply"
+            title={`Ответ ${rp.by === s.me ? "себе" : nameOf(rp.by, s)}`}
+            text={rp.t}
+            onClose={() => clearReply(id)}
+          />
         )
       )}
       {!mobile && panel}
@@ -459,7 +463,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
           className={pop === "emoji" ? "icon-btn cmp-emoji on" : "icon-btn cmp-emoji"}
           aria-label="Эмодзи и стикеры"
           aria-expanded={pop === "emoji"}
-          onClick={() => setPop(pop === "emoji" ? null : "emoji")}
+          onClick={() => toggle("emoji")}
         >
           <Icon n="smile" />
         </button>
@@ -483,7 +487,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
             className={pop === "attach" ? "icon-btn cmp-clip on" : "icon-btn cmp-clip"}
             aria-label="Прикрепить"
             aria-expanded={pop === "attach"}
-            onClick={() => setPop(pop === "attach" ? null : "attach")}
+            onClick={() => toggle("attach")}
           >
             <Icon n="clip" />
           </button>

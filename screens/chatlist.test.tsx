@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatDoc } from "../core";
 import { initialState, openChat, S, setS } from "../core";
-import { ChatList, ChatRow, ChatsPane, chatRowView } from "./chatlist";
+import { ChatList, ChatRow, ChatsPane, chatRowView, StoriesRow } from "./chatlist";
 
 const org = vi.hoisted(() => ({ privOk: true }));
 vi.mock("../organiser", async (orig) => ({ ...(await orig<object>()), chxPrivOk: () => org.privOk }));
@@ -199,5 +199,28 @@ describe("chats pane", () => {
     fireEvent.click(screen.getByRole("button", { name: "Закрыть поиск" }));
     expect(S().q).toBe("");
     expect(screen.queryByRole("searchbox")).toBeNull();
+  });
+});
+
+describe("stories strip", () => {
+  const item = (id: string, ts: number) => ({ id, ts, exp: Date.now() + 3_600_000, k: "text", t: id, bg: 0 });
+  it("the own button opens the new-story dialog, or the own stories once there are some", () => {
+    render(<StoriesRow />);
+    fireEvent.click(screen.getByText("Моя история"));
+    expect(S().modal).toEqual({ kind: "story-new" });
+    act(() => setS({ stories: { [ME]: { by: ME, items: { s1: item("s1", T0) } } } as never }));
+    fireEvent.click(screen.getByText("Моя история"));
+    expect(S().story).toEqual({ uid: ME, i: 0 });
+  });
+
+  it("another user's button starts at the first unseen story and rings while something is unseen", () => {
+    reset({
+      stories: { [BOB]: { by: BOB, items: { b1: item("b1", T0), b2: item("b2", T0 + 1) } } },
+      storyviews: { [ME]: { by: ME, seen: { b1: T0 } } },
+    } as never);
+    const { container } = render(<StoriesRow />);
+    expect(container.querySelectorAll(".story-ring.on")).toHaveLength(1);
+    fireEvent.click(screen.getByText("Bob"));
+    expect(S().story).toEqual({ uid: BOB, i: 1 });
   });
 });

@@ -271,6 +271,10 @@ export function GroupInfo({ id, c }: { id: string; c: ChatDoc }) {
                 tabIndex={0}
                 data-uid={uid}
                 onClick={() => setS({ panel: { kind: "user", uid, back: true } })}
+                onKeyDown={(e) => {
+                  if (e.key === "Enter" && e.target === e.currentTarget)
+                    setS({ panel: { kind: "user", uid, back: true } });
+                }}
                 onContextMenu={(e) => {
                   e.preventDefault();
                   memberMenu(e, id, c, uid);

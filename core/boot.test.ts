@@ -141,6 +141,8 @@ describe("shared collections", () => {
     expect(s.privReady).toBe(true);
     expect(boot.privLoaded).toBe(false);
     expect(s.chatsReady).toBe(true);
+    // Recorded with its arguments, so that a reconnect can try it again.
+    expect(s.subErr?.priv).toBe("permission_denied");
   });
 
   it("a failing private subscription sets privReady but not the loaded flag; an answer sets both", async () => {

@@ -19,9 +19,9 @@ import {
   type StoryViewsDoc,
   VIRTUAL_IDS,
 } from "./layout";
-import { type DocQuery, type DocStore, LocalDB, type QuerySnapshot } from "./localdb";
+import { type DocStore, dbError, LocalDB, type QuerySnapshot } from "./localdb";
 import { initRoom, presenceSet } from "./presence";
-import { qWrite, sub } from "./queue";
+import { checkWriteRight, qWrite, sub, type Watchable } from "./queue";
 import { type AppState, S, setS, updateTitle } from "./state";
 import { applyUI } from "./theme";
 import { notifyNew } from "./unread";
@@ -156,16 +156,7 @@ export async function boot(hot: HotData = {}): Promise<void> {
   DB = cloud ? db : new LocalDB(LOCAL_DB_KEY);
   const me = uid ?? localId();
   setS({ mode: cloud ? "cloud" : "local", me, boot: "ready" });
-  if (cloud && user) {
-    Promise.resolve()
-      .then(() => user.can("data.write"))
-      .then(
-        (ok) => {
-          if (ok === false) setS({ readOnly: true });
-        },
-        () => {},
-      );
-  }
+  if (cloud) checkWriteRight();
   subscribeAll(me);
   void registerSelf(me);
   const open = S().open;
@@ -190,13 +181,15 @@ function stopSlowTimer(): void {
   slowTimer = null;
 }
 
-function query(path: string): DocQuery | null {
-  try {
-    return DB?.collection(path) ?? null;
-  } catch (e) {
-    console.warn("Lumeka subscribe failed", path, e);
-    return null;
-  }
+/** A collection's live answers, asked of the store only when subscribing: a store that refuses the query at
+ * once thus fails inside `sub`, which records it and keeps the arguments for a restart. */
+function live(path: string): Watchable<QuerySnapshot> {
+  return {
+    onSnapshot(next, onError) {
+      if (!DB) throw dbError("unavailable", "no document store");
+      return DB.collection(path).onSnapshot(next, onError);
+    },
+  };
 }
 
 function takeChats(snap: QuerySnapshot): void {
@@ -230,39 +223,24 @@ export function takePriv(snap: QuerySnapshot): void {
 /** Subscribes to the shared collections: people, chats, the private collection, stories and story views. */
 export function subscribeAll(me: string): void {
   startSlowTimer();
-  const people = query("people");
-  if (people) {
-    sub<QuerySnapshot>("people", people, (snap) => {
-      const rec = docsOf<PersonDoc>(snap, okPerson);
-      setS({ people: rec });
-      resolveProfiles(Object.keys(rec));
-    });
-  }
-  const chats = query("chats");
-  const chatsFailed = () => {
+  sub<QuerySnapshot>("people", live("people"), (snap) => {
+    const rec = docsOf<PersonDoc>(snap, okPerson);
+    setS({ people: rec });
+    resolveProfiles(Object.keys(rec));
+  });
+  sub<QuerySnapshot>("chats", live("chats"), takeChats, () => {
     stopSlowTimer();
     setS({ chatsReady: true });
-  };
-  if (chats) sub<QuerySnapshot>("chats", chats, takeChats, chatsFailed);
-  else chatsFailed();
-  const priv = query(`data/users/${me}`);
-  if (priv) {
-    sub<QuerySnapshot>("priv", priv, takePriv, () => setS({ privReady: true }));
-  } else {
-    setS({ privReady: true });
-  }
-  const stories = query("stories");
-  if (stories) {
-    sub<QuerySnapshot>("stories", stories, (snap) => {
-      const rec = docsOf<StoryDoc>(snap, okOwned);
-      setS({ stories: rec });
-      resolveProfiles(Object.keys(rec));
-    });
-  }
-  const views = query("storyviews");
-  if (views) {
-    sub<QuerySnapshot>("storyviews", views, (snap) => setS({ storyviews: docsOf<StoryViewsDoc>(snap, okOwned) }));
-  }
+  });
+  sub<QuerySnapshot>("priv", live(`data/users/${me}`), takePriv, () => setS({ privReady: true }));
+  sub<QuerySnapshot>("stories", live("stories"), (snap) => {
+    const rec = docsOf<StoryDoc>(snap, okOwned);
+    setS({ stories: rec });
+    resolveProfiles(Object.keys(rec));
+  });
+  sub<QuerySnapshot>("storyviews", live("storyviews"), (snap) =>
+    setS({ storyviews: docsOf<StoryViewsDoc>(snap, okOwned) }),
+  );
 }
 
 /** Looks up the host profiles of `ids` and keeps those whose name or picture changed. */

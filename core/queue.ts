@@ -105,6 +105,21 @@ export function w(path: string, op: WriteOp, data?: unknown): Promise<void> {
   return qWrite(path, op, data).catch(writeFail);
 }
 
+/** Asks the host whether the user may write; an answer of exactly false makes the user read-only. A failure
+ * of the question is ignored. */
+export function checkWriteRight(): void {
+  const user = caps.user;
+  if (!user) return;
+  Promise.resolve()
+    .then(() => user.can("data.write"))
+    .then(
+      (ok) => {
+        if (ok === false) setS({ readOnly: true });
+      },
+      () => {},
+    );
+}
+
 /** The standard reaction to a failed write: one notice or a state change, chosen by the error's code. */
 export function writeFail(err: unknown): void {
   console.warn("Lumeka write failed", err);
@@ -114,17 +129,7 @@ export function writeFail(err: unknown): void {
   } else if (code === "revoked") {
     setS({ offline: "revoked" });
   } else if (code === "invalid_argument" && S().mode === "cloud") {
-    const user = caps.user;
-    if (user) {
-      Promise.resolve()
-        .then(() => user.can("data.write"))
-        .then(
-          (ok) => {
-            if (ok === false) setS({ readOnly: true });
-          },
-          () => {},
-        );
-    }
+    checkWriteRight();
     if (!warnedRO) {
       warnedRO = true;
       toast(MSG_GUEST);

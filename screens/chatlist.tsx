@@ -8,6 +8,7 @@ import {
   firstName,
   inFolder,
   isMuted,
+  isVirtual,
   lastOf,
   listTime,
   myChats,
@@ -51,8 +52,6 @@ export function useView<T extends View>(pick: (s: AppState) => T): T {
   };
   return useSyncExternalStore(subscribeStore, read, read);
 }
-
-const FIXED = new Set(["news", "ai", "saved"]);
 
 /** Preview text of a chat without messages. */
 export function previewFallback(id: string, c: ChatDoc | null | undefined): string {
@@ -185,7 +184,7 @@ export const ROW_STEP = 60;
 function listView(s: AppState) {
   const all = myChats(s);
   const items = all.filter((x) => inFolder(x, s.folder));
-  const real = all.filter((x) => !FIXED.has(x.id)).length;
+  const real = all.filter((x) => !isVirtual(x.id)).length;
   const ok = chxPrivOk(s);
   return {
     keys: items.map((x) => (x.pin >= 0 ? `*${x.id}` : x.id)).join("\n"),

@@ -116,6 +116,11 @@ describe("Hl", () => {
     expect(container.querySelector("mark")?.textContent).toBe("Игла");
   });
 
+  it("marks a query of pattern characters literally", () => {
+    const { container } = render(<Hl text="итог: (b+c)* и b+c" q="(B+C)*" />);
+    expect(container.querySelector("mark")?.textContent).toBe("(b+c)*");
+  });
+
   it("keeps text that looks like markup as text", () => {
     const { container } = render(<Hl text={"<b>x</b> слово"} q="слово" />);
     expect(container.querySelector("b")).toBeNull();

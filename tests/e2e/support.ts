@@ -7,37 +7,20 @@
 //   const alice = await openCloud(env, { uid: "u-alice" });
 //   const bob = await openCloud(env, { uid: "u-bob" }, alice.context);   // same store, second user
 //   await alice.page.evaluate(() => (window as any).claude.control.setConnected(false));
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { serveStatic } from "../../scripts/serve-web.mjs";
 import type { FakeHostOptions } from "../support/fakeHost";
+import { findChromium, INSTALL_HINT, launchChromium } from "./chromium";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 export const APP_DIR = join(ROOT, "build/app");
 export const PAGE_PATH = "/lumeka/index.html";
 
-const INSTALL_HINT =
-  "install one with `apt-get install -y chromium fonts-noto-color-emoji`, or set CHROMIUM_PATH to a Chromium build";
-
-/** The Chromium to drive: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on PATH; null when none. */
-export function findChromium(): string | null {
-  const env = process.env.CHROMIUM_PATH;
-  if (env) return existsSync(env) ? env : null;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const p = execFileSync("which", [name], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
-      if (p) return p;
-    } catch {
-      /* not on PATH */
-    }
-  }
-  return null;
-}
-
+export { findChromium, launchChromium };
 export const CHROMIUM = findChromium();
 
 /**
@@ -59,14 +42,6 @@ export function describeBrowser(name: string, fn: () => void): void {
   }
   console.warn(`Lumeka browser tests "${name}" skipped: no Chromium found; ${INSTALL_HINT}.`);
   describe.skip(name, fn);
-}
-
-export function launchChromium(): Promise<Browser> {
-  if (!CHROMIUM) throw new Error(`No Chromium found: ${INSTALL_HINT}.`);
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    args: ["--disable-gpu", "--disable-dev-shm-usage", "--no-first-run", "--no-default-browser-check"],
-  });
 }
 
 /** A static server over build/app; fails plainly when the page has not been built. */

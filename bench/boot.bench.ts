@@ -114,7 +114,7 @@ async function run(rounds = 9, warm = 2): Promise<void> {
   try {
     const id = JSON.stringify(ME);
     const big = JSON.stringify(bigStore());
-    const cases = [
+    const cases: { name: string; storage: Record<string, string> }[] = [
       { name: "empty store", storage: { "lumeka.localId": id } },
       {
         name: `${CHATS} chats, ${MSGS} messages (${(big.length / 1e6).toFixed(1)} MB)`,

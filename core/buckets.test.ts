@@ -364,6 +364,9 @@ describe("the message list", () => {
     p.buckets.watchChat(G);
     await flush();
     expect(p.state.S().msgsState[G]).toBe("error");
+    p.host?.control.fail(`chats/g-3/m`, "permission_denied", { op: "collection" });
+    p.buckets.watchChat("g-3");
+    expect(p.state.S().msgsState["g-3"]).toBe("error");
 
     vi.useFakeTimers();
     const q = await (async () => {

@@ -364,8 +364,9 @@ export function watchChat(id: string | null): void {
   unwatch = [];
   if (watchTimer) clearTimeout(watchTimer);
   watchTimer = null;
-  watching = id;
   const db = DB;
+  // Before boot has chosen a store nothing is watched, so that watching the chat later starts afresh.
+  watching = db ? id : null;
   if (!id || isVirtual(id) || !db) return;
   const timer = setTimeout(() => {
     if (own(S().msgsState, id) !== true) setMsgsState(id, "slow");
@@ -398,6 +399,9 @@ export function watchChat(id: string | null): void {
     );
   } catch (e) {
     console.warn("Lumeka chat subscribe failed", e);
+    // Marked like a failed subscription, so that the reconnect watches the chat again.
+    clearTimeout(timer);
+    setMsgsState(id, "error");
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   agoShort,
   bigEmojiCount,
@@ -160,6 +160,10 @@ describe("LS", () => {
 
 describe("time labels", () => {
   const NOW = at(2026, 3, 18, 15, 30); // a Wednesday
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
 
   it.each([
     [at(2026, 3, 18, 0, 5), "Сегодня"],
@@ -168,8 +172,6 @@ describe("time labels", () => {
     [at(2025, 3, 18, 10), "18 марта 2025"],
     [at(2026, 1, 5), "5 января"],
   ])("dayLabel(%s) = %s", (ts, label) => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
     expect(dayLabel(ts)).toBe(label);
   });
 
@@ -181,8 +183,6 @@ describe("time labels", () => {
     [NOW - 6 * 86400000, "12.03.26"],
     [at(2025, 12, 31), "31.12.25"],
   ])("listTime(%s) = %s", (ts, label) => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
     expect(listTime(ts)).toBe(label);
   });
 
@@ -195,8 +195,6 @@ describe("time labels", () => {
     [90 * 60000, "2 ч назад"],
     [36 * 3600000, "36 ч назад"],
   ])("agoShort %i ms ago", (ago, label) => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
     expect(agoShort(NOW - ago)).toBe(label);
   });
 

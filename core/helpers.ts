@@ -104,12 +104,7 @@ export function isObj(x: unknown): x is Record<string, any> {
   return typeof x === "object" && x !== null && !Array.isArray(x);
 }
 
-/** True when `o` holds `k` itself (never through its prototype: "__proto__", "constructor"…). */
-export function hasOwn(o: unknown, k: string): boolean {
-  return o != null && typeof o === "object" && Object.hasOwn(o, k);
-}
-
-/** Looks `k` up in an id-keyed record, ignoring anything inherited. */
+/** Looks `k` up in an id-keyed record, ignoring anything inherited ("__proto__", "constructor"…). */
 export function own<T>(o: Record<string, T> | null | undefined, k: string): T | undefined {
   return o != null && Object.hasOwn(o, k) ? o[k] : undefined;
 }

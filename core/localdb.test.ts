@@ -254,11 +254,13 @@ describe("storage failures", () => {
     expect(ids(await db.collection("c").get())).toEqual(["small", "small2"]);
   });
 
-  it("a burst of writes persists once and every promise resolves after it", async () => {
+  it("a burst of writes reads and persists the entry once, and every promise resolves after it", async () => {
     const { db, win } = fresh();
     const setItem = vi.spyOn(win.localStorage, "setItem");
+    const getItem = vi.spyOn(win.localStorage, "getItem");
     await Promise.all(Array.from({ length: 100 }, (_, i) => db.doc(`c/${i}`).set({ i })));
     expect(setItem).toHaveBeenCalledTimes(1);
+    expect(getItem).toHaveBeenCalledTimes(1);
     expect((await db.collection("c").get()).size).toBe(100);
   });
 

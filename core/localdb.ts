@@ -125,7 +125,7 @@ const comparable = (a: unknown, b: unknown): boolean =>
   (typeof a === "number" && typeof b === "number") || (typeof a === "string" && typeof b === "string");
 
 /** Whether one stored document passes one filter. */
-export function matches(data: unknown, { field, op, value }: Filter): boolean {
+function matches(data: unknown, { field, op, value }: Filter): boolean {
   const has = isObj(data) && Object.hasOwn(data, field);
   const v = fieldOf(data, field);
   switch (op) {
@@ -160,7 +160,7 @@ function cmpValues(a: unknown, b: unknown): number {
 }
 
 /** The query rules over [path, data] pairs: exact parent, filters in order, the order (missing last) or id order, the limit. */
-export function runQuery(
+function runQuery(
   all: Iterable<[string, unknown]>,
   coll: string,
   filters: readonly Filter[],

@@ -19,7 +19,7 @@ async function send(page: Page, text: string) {
 }
 
 async function menuOn(page: Page, text: string, item: string | RegExp) {
-  await msg(page, text).first().locator(".bubble, .msg-body, .msg-text").first().click({ button: "right" });
+  await msg(page, text).first().click({ button: "right" });
   await page
     .getByRole("menuitem", { name: item })
     .or(page.getByRole("button", { name: item }))
@@ -90,11 +90,7 @@ describeBrowser("main road", () => {
       await menuOn(b, "Привет, Борис!", "Ответить");
       await send(b, "Привет, Алиса!");
       await msg(a, "Привет, Алиса!").locator(".quote").waitFor({ timeout: 10_000 });
-      await msg(b, "Привет, Борис!")
-        .first()
-        .locator(".bubble, .msg-body, .msg-text")
-        .first()
-        .click({ button: "right" });
+      await msg(b, "Привет, Борис!").first().click({ button: "right" });
       await b.getByRole("button", { name: "Реакция 👍" }).click();
       await msg(a, "Привет, Борис!").locator(".reacts").getByText("👍").waitFor({ timeout: 10_000 });
 

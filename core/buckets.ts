@@ -498,10 +498,12 @@ async function putMsg(path: string, patch: Partial<MessageBucket>, owner: string
     await qWrite(path, "update", patch);
   } catch (e) {
     if ((e as StoreError)?.code !== "invalid_argument" || !DB) throw e;
-    let exists = true;
+    let exists: boolean;
     try {
       exists = (await DB.doc(path).get()).exists;
-    } catch {}
+    } catch {
+      throw e;
+    }
     if (!exists) return createBucket(path, owner, k, msg);
     // Created meanwhile (by another send of this page or another window): merge into it after all. A store
     // that refuses the write itself refuses it again.

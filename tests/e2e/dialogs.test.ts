@@ -272,7 +272,7 @@ describeBrowser("chat and message dialogs", () => {
     }
   });
 
-  it("a message forwarded to two chats arrives in both, with the toast for two chats", async () => {
+  it("a message forwarded to two chats arrives in both, with the toast for two; a failed copy is not counted", async () => {
     const { alice, bob } = await pair(env);
     const a = alice.page;
     const b = bob.page;
@@ -297,7 +297,8 @@ describeBrowser("chat and message dialogs", () => {
       await dlg.getByRole("button", { name: /Борис Ли/ }).click();
       await dlg.getByRole("button", { name: "Переслать (2)" }).click();
       await dialog(a, "Переслать").waitFor({ state: "detached" });
-      await a.locator(".toast").filter({ hasText: "Переслано в 2 чата" }).waitFor();
+      const twoChats = a.locator(".toast").filter({ hasText: "Переслано в 2 чата" });
+      await twoChats.waitFor();
 
       for (const id of [group, DM]) {
         const copies = (await stored(a, id)).filter((m) => m.t === "Встреча в 19:00");
@@ -305,6 +306,27 @@ describeBrowser("chat and message dialogs", () => {
         expect(copies[0].by).toBe(ALICE);
         expect(copies[0].fw?.by).toBe(ALICE);
       }
+
+      // When the copy to one chat fails, only the chat that got it is reported.
+      await twoChats.waitFor({ state: "detached" });
+      await send(a, "Второе");
+      const docs = await store(a);
+      const bucket = Object.keys(docs).find((p) => p.startsWith(`chats/${DM}/m/`) && docs[p].by === ALICE);
+      await a.evaluate(
+        (path) => (window as any).claude.control.fail(path, "permission_denied", { op: "update", times: 1 }),
+        bucket,
+      );
+      await menuOn(a, "Второе", "Переслать");
+      await dialog(a, "Переслать").getByRole("button", { name: /Дача/ }).click();
+      await dialog(a, "Переслать")
+        .getByRole("button", { name: /Борис Ли/ })
+        .click();
+      await dialog(a, "Переслать").getByRole("button", { name: "Переслать (2)" }).click();
+      await a.locator(".toast").filter({ hasText: "Переслано в 1 чат" }).waitFor();
+      expect(await twoChats.count()).toBe(0);
+      expect((await stored(a, group)).filter((m) => m.t === "Второе")).toHaveLength(1);
+      expect((await stored(a, DM)).filter((m) => m.t === "Второе")).toHaveLength(0);
+
       await b.bringToFront();
       for (const id of [group, DM]) {
         await row(b, id).click();
@@ -335,11 +357,18 @@ describeBrowser("chat and message dialogs", () => {
       await expect.poll(() => cap.evaluate((el) => el === document.activeElement)).toBe(true);
       expect(await cap.getAttribute("maxlength")).toBe("1000");
       await cap.fill("  Вид из окна  ");
+      // A refused upload says why and keeps the dialog and its caption for another try.
+      await a.evaluate(() => (window as any).claude.control.fail("assets.upload", "too_large", { times: 1 }));
+      await dlg.getByRole("button", { name: "Отправить" }).click();
+      await dlg.getByText("Файл слишком большой. Максимум — 20 МБ.").waitFor();
+      expect(await cap.inputValue()).toBe("  Вид из окна  ");
       await dlg.getByRole("button", { name: "Отправить" }).click();
       await dialog(a, "Отправить фото").waitFor({ state: "detached" });
       await msg(a, "Вид из окна").waitFor();
 
-      const [photo] = (await stored(a, DM)).filter((m) => m.k === "photo");
+      const photos = (await stored(a, DM)).filter((m) => m.k === "photo");
+      expect(photos).toHaveLength(1);
+      const [photo] = photos;
       expect(photo.t).toBe("Вид из окна");
       expect(typeof photo.at?.a).toBe("string");
       expect([photo.at.w, photo.at.h]).toEqual([2, 2]);

@@ -1,7 +1,23 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type ChatDoc, chatMessages, MB, type Message, qWrite, S, setS, totalUnread, unreadOf } from "../core";
 import {
+  askAI,
+  type ChatDoc,
+  chatMessages,
+  MB,
+  type Message,
+  qWrite,
+  S,
+  send,
+  setS,
+  stopAI,
+  totalUnread,
+  unreadOf,
+  w,
+} from "../core";
+import {
+  AiIntro,
+  AiStreaming,
   backBadge,
   ChatSearch,
   ChatView,
@@ -9,7 +25,9 @@ import {
   chatMenu,
   chatType,
   clearAiHistory,
+  EmptyChat,
   fwName,
+  PinBar,
   searchHits,
   sysText,
 } from "./chatview";
@@ -21,6 +39,10 @@ vi.mock("../core", async (orig) => ({
   totalUnread: vi.fn(),
   unreadOf: vi.fn(),
   qWrite: vi.fn(),
+  w: vi.fn(),
+  send: vi.fn(),
+  askAI: vi.fn(),
+  stopAI: vi.fn(),
   setTyping: vi.fn(),
   stopTyping: vi.fn(),
 }));
@@ -297,5 +319,83 @@ describe("ChatView", () => {
     fireEvent.click(screen.getByLabelText("Поиск в чате"));
     expect(S().csearch).toEqual({ q: "", i: 0 });
     expect(screen.getByLabelText("Закрыть поиск")).toBeTruthy();
+  });
+});
+
+describe("list items", () => {
+  it.each([
+    ["saved", true, "Ваше Избранное"],
+    ["channel", true, "Опубликуйте первый пост — его увидят все подписчики."],
+    ["channel", false, "Здесь пока нет публикаций."],
+    ["group", false, "Сообщений пока нет."],
+  ])("the empty %s card (can post: %s)", (type, cp, text) => {
+    render(<EmptyChat id="x" type={type} canPost={cp} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("the empty card's sticker greets", () => {
+    render(<EmptyChat id="dm~a" type="dm" canPost />);
+    fireEvent.click(screen.getByLabelText("Отправить стикер «Привет»"));
+    expect(send).toHaveBeenCalledWith("dm~a", { k: "sticker", st: "hi" });
+  });
+
+  it("the greeting: off without AI text, the role's when a role is chosen, else the default with suggestions", async () => {
+    const aix = await import("../aiextras");
+    setS({ sampleOk: false });
+    const { unmount } = render(<AiIntro />);
+    expect(screen.getByText(/Я отвечаю, когда Lumeka открыт в Claude/)).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+    unmount();
+    setS({ sampleOk: true, aiRun: null });
+    const u2 = render(<AiIntro />);
+    const chips = screen.getAllByRole("button");
+    expect(chips.map((b) => b.textContent)).toEqual([
+      "✍\uFE0F Помоги написать",
+      "🌍 Переведи",
+      "💡 Идеи на выходные",
+      "🧠 Объясни просто",
+    ]);
+    fireEvent.click(chips[1]);
+    expect(askAI).toHaveBeenCalledWith("Переведи на английский: «Спасибо за помощь, увидимся завтра!»");
+    act(() => setS({ aiRun: { text: "" } }));
+    expect(chips.every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    u2.unmount();
+    vi.spyOn(aix, "aixIntro").mockReturnValue({ hello: "Я **переводчик**", suggest: [["A", "a prompt"]] });
+    render(<AiIntro />);
+    expect(screen.getByText("переводчик")).toBeTruthy();
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["A"]);
+  });
+
+  it("the streaming bubble shows dots until text arrives, and stops the answer", () => {
+    const { rerender } = render(<AiStreaming text="" />);
+    expect(screen.getByLabelText("Lumeka AI думает")).toBeTruthy();
+    rerender(<AiStreaming text="Отвечаю" />);
+    expect(screen.getByText("Отвечаю")).toBeTruthy();
+    fireEvent.click(screen.getByText("Остановить"));
+    expect(stopAI).toHaveBeenCalled();
+  });
+});
+
+describe("pinned bar", () => {
+  const pin = { id: "p1", t: "", by: "bob", ts: 1 };
+  it.each([
+    ["a group member", "group", "member", false, true],
+    ["a channel subscriber", "channel", "member", false, false],
+    ["a channel admin", "channel", "admin", false, true],
+    ["a read-only member", "group", "member", true, false],
+  ])("%s may unpin: %s", (_n, type, role, ro, may) => {
+    setS({ readOnly: ro });
+    render(<PinBar id="x" c={chat(type, { me: member(role) }, { pin })} type={type as "group"} />);
+    expect(!!screen.queryByLabelText("Открепить")).toBe(may);
+  });
+
+  it("jumps to the pinned message by click or Enter; unpinning does not jump", () => {
+    render(<PinBar id="g-1" c={chat("group", { me: member() }, { pin })} type="group" />);
+    expect(screen.getByText("Сообщение")).toBeTruthy();
+    fireEvent.click(screen.getByLabelText("Открепить"));
+    expect(w).toHaveBeenCalledWith("chats/g-1", "update", { pin: null });
+    expect(S().flash).toBeNull();
+    fireEvent.keyDown(screen.getByRole("button", { name: /Закреплённое сообщение/ }), { key: "Enter" });
+    expect(S().flash).toMatchObject({ chat: "g-1", id: "p1" });
   });
 });

@@ -28,6 +28,7 @@ const msg = (p: Partial<Message>): Message => ({ id: p.id ?? "m", by: "me", ts: 
 
 function reset(extra: Record<string, unknown> = {}) {
   setS({
+    toasts: [],
     me: "me",
     readOnly: false,
     mobile: false,
@@ -136,12 +137,27 @@ describe("submit", () => {
     expect(S().drafts.c1).toBe("my draft");
   });
 
+  it("announces typing for non-blank text only, never in the assistant chat", async () => {
+    const core = await import("../core");
+    const { unmount } = render(<Composer id="c1" type="dm" />);
+    type("a");
+    expect(core.setTyping).toHaveBeenCalledWith("c1");
+    type("  ");
+    expect(core.stopTyping).toHaveBeenCalled();
+    unmount();
+    vi.mocked(core.setTyping).mockClear();
+    render(<Composer id="ai" type="bot" />);
+    type("q");
+    expect(core.setTyping).not.toHaveBeenCalled();
+  });
+
   it("in the assistant chat keeps the text while an answer runs, and otherwise asks", async () => {
     setS({ aiRun: { text: "" } });
     render(<Composer id="ai" type="bot" />);
     type("question");
     expect(screen.queryByLabelText("Отправить")).toBeNull();
-    expect(screen.getByLabelText("Остановить ответ")).toBeTruthy();
+    fireEvent.click(screen.getByLabelText("Остановить ответ"));
+    expect((await import("../core")).stopAI).toHaveBeenCalled();
     key("Enter");
     await flush();
     expect(askAI).not.toHaveBeenCalled();
@@ -286,6 +302,32 @@ describe("drafts and panel", () => {
     expect(send).toHaveBeenCalledWith("c1", { k: "sticker", st: "hi", rp: { id: "r1", by: "bob", t: "q" } });
     expect(S().reply.c1).toBeUndefined();
     expect(screen.queryByRole("dialog", { name: "Эмодзи и стикеры" })).toBeNull();
+  });
+
+  it.each([
+    ["dm", ["Фото или видео", "Документ PDF", "Опрос", "Список задач"]],
+    ["saved", ["Фото или видео", "Документ PDF"]],
+  ])("the attach menu of a %s chat", (t, items) => {
+    render(<Composer id="c1" type={t} />);
+    fireEvent.click(screen.getByLabelText("Прикрепить"));
+    expect(screen.getAllByRole("menuitem").map((b) => b.textContent)).toEqual(items);
+  });
+
+  it("attach items close the menu; PDF needs the media storage; poll and to-do open their dialogs", () => {
+    render(<Composer id="c1" type="group" />);
+    const pick = (label: string) => {
+      fireEvent.click(screen.getByLabelText("Прикрепить"));
+      fireEvent.click(screen.getByRole("menuitem", { name: label }));
+      expect(screen.queryByRole("menu")).toBeNull();
+    };
+    pick("Документ PDF");
+    expect(S().toasts.map((t) => t.text)).toEqual([
+      "Видео и файлы можно отправлять, когда Lumeka открыт в Claude с правами редактора.",
+    ]);
+    pick("Опрос");
+    expect(S().modal).toEqual({ kind: "poll", chat: "c1" });
+    pick("Список задач");
+    expect(S().modal).toEqual({ kind: "msx-todo", chat: "c1" });
   });
 
   it("the assistant chat has no attach button, no sticker tab and takes no pasted file", () => {

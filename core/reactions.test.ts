@@ -36,6 +36,14 @@ beforeEach(() => {
 });
 
 describe("reactions", () => {
+  it("keys the user's own document by the path-safe id and names people by their real ids", async () => {
+    setS({ me: "ann smith", xdocs: { [CH]: { "bob-1": x("bob 1", { m1: "👍" }) } } });
+    await toggleReaction(CH, "m1", "👍");
+    expect(Object.keys(S().xdocs[CH])).toEqual(["bob-1", "ann-smith"]);
+    expect(reactionsFor(CH, "m1")).toEqual([{ e: "👍", us: ["bob 1", "ann smith"], mine: true }]);
+    expect(vi.mocked(queue.w).mock.calls[0][0]).toBe(`chats/${CH}/x/ann-smith`);
+  });
+
   it("sets, replaces and removes the user's one reaction, writing the whole document", async () => {
     await toggleReaction(CH, "m1", "👍");
     expect(reactionsFor(CH, "m1")).toEqual([{ e: "👍", us: ["me"], mine: true }]);

@@ -24,7 +24,7 @@ export const myXLocal: Record<string, ExtrasDoc> = {};
 export function myX(chatId: string, s: AppState = S()): ExtrasDoc {
   const me = s.me as string;
   const local = own(myXLocal, chatId);
-  const stored = own(own(s.xdocs, chatId), me);
+  const stored = own(own(s.xdocs, chatId), seg(me));
   if (local && (!stored || (local._t ?? 0) >= (stored._t ?? 0))) return local;
   return stored ?? { by: me, re: {}, v: {}, _t: 0 };
 }
@@ -33,7 +33,7 @@ export function myX(chatId: string, s: AppState = S()): ExtrasDoc {
 export function writeX(chatId: string, doc: ExtrasDoc): Promise<void> {
   const me = S().me as string;
   myXLocal[chatId] = doc;
-  setS((s) => ({ xdocs: { ...s.xdocs, [chatId]: { ...s.xdocs?.[chatId], [me]: doc } } }));
+  setS((s) => ({ xdocs: { ...s.xdocs, [chatId]: { ...s.xdocs?.[chatId], [seg(me)]: doc } } }));
   return w(`chats/${chatId}/x/${seg(me)}`, "set", doc);
 }
 
@@ -73,16 +73,18 @@ function extrasOf(chatId: string, s: AppState): Record<string, ExtrasDoc> | null
   if (!xs) return null;
   const me = s.me as string;
   const mine = myX(chatId, s);
-  return mine._t ? { ...xs, [me]: mine } : xs;
+  return mine._t ? { ...xs, [seg(me)]: mine } : xs;
 }
 
 export function reactionsFor(chatId: string, msgId: string, s: AppState = S()): ReactionGroup[] {
   const xs = extrasOf(chatId, s);
   if (!xs) return [];
   const groups = new Map<string, ReactionGroup>();
-  for (const [uid, d] of Object.entries(xs)) {
+  // Documents are keyed by the path-safe id; the reader check guarantees `by` matches it.
+  for (const d of Object.values(xs)) {
+    const uid = d?.by;
     const e = own(d?.re, msgId);
-    if (typeof e !== "string" || !e) continue;
+    if (typeof e !== "string" || !e || typeof uid !== "string") continue;
     let g = groups.get(e);
     if (!g) groups.set(e, (g = { e, us: [], mine: false }));
     g.us.push(uid);
@@ -102,12 +104,12 @@ export function pollResults(chatId: string, m: Message, s: AppState = S()): Poll
   const counts: number[] = new Array(m.pl?.o?.length ?? 0).fill(0);
   let voters = 0;
   let mine: number[] | null = null;
-  for (const [uid, d] of Object.entries(extrasOf(chatId, s) ?? {})) {
+  for (const d of Object.values(extrasOf(chatId, s) ?? {})) {
     const vote = cleanVote(own(d?.v, m.id));
     if (!vote.length) continue;
     voters++;
     for (const i of counted(vote, m)) counts[i]++;
-    if (uid === s.me) mine = vote;
+    if (d.by === s.me) mine = vote;
   }
   return { counts, voters, mine };
 }

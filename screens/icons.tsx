@@ -260,12 +260,23 @@ export function Verified() {
 
 // ---------- brand ----------
 
-/** Outline of the lower-case product name in font units (baseline 0), built from stems, bowls and arches. */
+/** Outline of the lower-case product name in font units (baseline 0), built from stems, bowls and arches; every
+ * part runs clockwise so that overlapping parts stay filled. */
 function wordPath(): string {
   const r = (x: number, y: number, w: number, h: number) => `M${x} ${y}h${w}v${h}h${-w}z`;
   const ring = (cx: number, cy: number, ro: number, ri: number) =>
-    `M${cx - ro} ${cy}a${ro} ${ro} 0 1 0 ${2 * ro} 0a${ro} ${ro} 0 1 0 ${-2 * ro} 0z` +
-    `M${cx - ri} ${cy}a${ri} ${ri} 0 1 1 ${2 * ri} 0a${ri} ${ri} 0 1 1 ${-2 * ri} 0z`;
+    `M${cx - ro} ${cy}a${ro} ${ro} 0 1 1 ${2 * ro} 0a${ro} ${ro} 0 1 1 ${-2 * ro} 0z` +
+    `M${cx - ri} ${cy}a${ri} ${ri} 0 1 0 ${2 * ri} 0a${ri} ${ri} 0 1 0 ${-2 * ri} 0z`;
+  // The bowl of the e: a ring open at the lower right, from 40 degrees below its right end round to that end.
+  const open = (cx: number, cy: number, ro: number, ri: number) => {
+    const c = Math.cos((40 * Math.PI) / 180);
+    const n = Math.sin((40 * Math.PI) / 180);
+    const p = (v: number) => Math.round(v);
+    return (
+      `M${p(cx + ro * c)} ${p(cy + ro * n)}A${ro} ${ro} 0 1 1 ${cx + ro} ${cy}H${cx + ri}` +
+      `A${ri} ${ri} 0 1 0 ${p(cx + ri * c)} ${p(cy + ri * n)}z`
+    );
+  };
   // An arch over a stem pair: outer half ring from x to x+2R, inner radius R-200, legs down to the baseline.
   const arch = (x: number, R: number, top: number) =>
     `M${x} 0V${top + R}a${R} ${R} 0 0 1 ${2 * R} 0V0h-200V${top + R}a${R - 200} ${R - 200} 0 0 0 ${-(2 * R - 400)} 0V0z`;
@@ -273,17 +284,17 @@ function wordPath(): string {
     `M${x} -1000h200v${1000 - R}a${R - 200} ${R - 200} 0 0 0 ${2 * R - 400} 0V-1000h200v${1000 - R}a${R} ${R} 0 0 1 ${-2 * R} 0z`;
   return [
     r(19, -1344, 200, 1344), // l
-    cup(420, 420),
-    r(1060, -1000, 200, 1000), // u
-    r(1480, -1000, 200, 1000),
-    arch(1480, 330, -1000),
-    arch(1940, 330, -1000), // m
-    ring(3320, -500, 520, 320),
-    r(2800, -590, 1040, 160), // e
-    r(4060, -1344, 200, 1344),
-    "M4260 -560L4780 -1000H5060L4460 -490L5080 0H4800L4260 -420z", // k
-    ring(5700, -500, 520, 320),
-    r(6020, -1000, 200, 1000), // a
+    cup(490, 420),
+    r(1130, -1000, 200, 1000), // u
+    r(1620, -1000, 200, 1000),
+    arch(1620, 330, -1000),
+    arch(2080, 330, -1000), // m
+    open(3530, -500, 520, 320),
+    r(3010, -590, 1040, 160), // e
+    r(4340, -1344, 200, 1344),
+    "M4540 -560L5060 -1000H5340L4740 -490L5360 0H5080L4540 -420z", // k
+    ring(6050, -500, 520, 320),
+    r(6370, -1000, 200, 1000), // a
   ].join("");
 }
 

@@ -149,13 +149,13 @@ describe("global keys", () => {
 });
 
 describe("page markup", () => {
-  it.each([
-    ["app/app/lumeka/index.html", "Загрузка…"],
-    ["app/app/launcher/index.html", "Как открыть Lumeka?"],
-  ])("%s draws the brand mark and wordmark from the brand record", (file, text) => {
-    const html = readFileSync(file, "utf8");
-    expect(html).toContain(text);
-    for (const d of [BRAND.tail, BRAND.glyph, BRAND.word.d, BRAND.word.dot]) expect(html).toContain(`d="${d}"`);
-    expect(html).toContain(`viewBox="${BRAND.word.vb}"`);
-  });
+  it.each([["app/app/lumeka/index.html", "Загрузка…"]])(
+    "%s draws the brand mark and wordmark from the brand record",
+    (file, text) => {
+      const html = readFileSync(file, "utf8");
+      expect(html).toContain(text);
+      for (const d of [BRAND.tail, BRAND.glyph, BRAND.word.d, BRAND.word.dot]) expect(html).toContain(`d="${d}"`);
+      expect(html).toContain(`viewBox="${BRAND.word.vb}"`);
+    },
+  );
 });

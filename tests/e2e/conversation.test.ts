@@ -130,4 +130,25 @@ describeBrowser("conversation", () => {
       await context.close();
     }
   });
+
+  it("asks the assistant: the question is stored, the field empties and the fixed answer follows", async () => {
+    const { page, context, errors } = await openLocal(env);
+    try {
+      await page.locator(".chat-row", { hasText: "Lumeka AI" }).first().click();
+      const field = page.getByLabel("Сообщение", { exact: true });
+      await expect(field.getAttribute("placeholder")).resolves.toBe("Спросите Lumeka AI…");
+      await expect(page.getByLabel("Прикрепить").count()).resolves.toBe(0);
+      await field.fill("Как дела?");
+      await field.press("Enter");
+      await page.locator(".row.out", { hasText: "Как дела?" }).waitFor();
+      await page.locator(".row.in", { hasText: "Lumeka AI отвечает, когда приложение открыто в Claude" }).waitFor();
+      await expect(field.inputValue()).resolves.toBe("");
+      // the assistant's messages cannot be edited from the keyboard
+      await field.press("ArrowUp");
+      await expect(page.getByText("Редактирование").count()).resolves.toBe(0);
+      expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

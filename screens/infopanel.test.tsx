@@ -1,8 +1,17 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatDoc, Message } from "../core";
 import { initialState, removeMember, S, setS } from "../core";
-import { GroupInfo, groupStatus, InfoPanel, memberMenu, sharedLinks, sortedMembers, UserInfo } from "./infopanel";
+import {
+  GroupInfo,
+  groupStatus,
+  InfoPanel,
+  memberMenu,
+  SharedMedia,
+  sharedLinks,
+  sortedMembers,
+  UserInfo,
+} from "./infopanel";
 
 const org = vi.hoisted(() => ({ hidden: new Set<string>() }));
 vi.mock("../organiser", async (orig) => ({
@@ -168,5 +177,95 @@ describe("sharedLinks", () => {
     const m = (t: string, i: number) => ({ id: `m${i}`, by: "b", ts: i, k: "text", t }) as Message;
     const list = ["Старое: https://a.ru/x.", "см. https://b.ru/y, и https://a.ru/x!", "«https://c.ru/z»"].map(m);
     expect(sharedLinks(list)).toEqual(["https://c.ru/z", "https://b.ru/y", "https://a.ru/x"]);
+  });
+});
+
+describe("panel head and bodies", () => {
+  const dm = "dm~bob~u-me";
+  const chats = {
+    [dm]: {
+      type: "dm",
+      dm: ["bob", "u-me"],
+      members: roles({ bob: "member", "u-me": "member" }),
+      stats: {},
+      reads: {},
+    },
+    g: G({ "u-me": "admin", o: "owner" }),
+    c: G({ "u-me": "member", o: "owner" }, { type: "channel" }),
+  };
+  it.each([
+    ["news", "Информация", "официальный канал", false],
+    ["ai", "Информация", "бот на базе Claude", false],
+    ["saved", "Информация", "видно только вам", false],
+    [dm, "Профиль", "bob", false],
+    ["g", "Группа", "2 участника", true],
+    ["c", "Канал", "2 подписчика", false],
+    ["gone", "Информация", null, false],
+  ])("open chat %s: title %s", (open, title, line, edit) => {
+    reset("u-me", { chats, open, panel: { kind: "chat" } });
+    render(<InfoPanel />);
+    expect(screen.getByRole("heading", { level: 2 }).textContent).toBe(title);
+    if (line) expect(screen.getAllByText(line).length).toBeGreaterThan(0);
+    expect(!!screen.queryByRole("button", { name: "Изменить" })).toBe(edit);
+  });
+
+  it.each([
+    ["owner", { "u-me": "owner" }, false, ["Без звука", "Добавить"]],
+    ["admin", { "u-me": "admin", o: "owner" }, false, ["Без звука", "Добавить", "Выйти"]],
+    ["member", { "u-me": "member", o: "owner" }, false, ["Без звука", "Выйти"]],
+    ["outsider of a public group", { o: "owner" }, true, ["Вступить"]],
+    ["outsider of a private group", { o: "owner" }, false, []],
+  ])("group actions for the %s", (_n, r, pub, want) => {
+    const c = G(r, { pub });
+    reset("u-me", { chats: { g: c } });
+    const { container } = render(<GroupInfo id="g" c={c} />);
+    expect([...container.querySelectorAll(".ip-act")].map((b) => b.textContent)).toEqual(want);
+  });
+
+  it("says where the assistant's answers come from", () => {
+    reset("u-me", { open: "ai", panel: { kind: "chat" }, sampleOk: false });
+    render(<InfoPanel />);
+    expect(screen.getByText("Сейчас недоступен: откройте Lumeka в Claude.")).toBeTruthy();
+    act(() => setS({ sampleOk: true }));
+    expect(screen.getByText(/Ответы расходуют лимиты/)).toBeTruthy();
+  });
+});
+
+describe("shared media", () => {
+  const photo = "data:image/png;base64,QQ==";
+  const list = {
+    g: {
+      "o~0": {
+        by: "o",
+        k: 0,
+        ts: 1,
+        m: {
+          p: { id: "p", by: "o", ts: 1, k: "photo", t: "подпись", at: { u: photo } },
+          v: { id: "v", by: "o", ts: 2, k: "video", at: { a: "vid_0123456789abcdef", mt: "video/mp4" } },
+          bad: { id: "bad", by: "o", ts: 3, k: "photo", at: { u: "javascript:alert(1)" } },
+        },
+      },
+    },
+  };
+  it("counts only media with a usable source; a photo opens the viewer, a video jumps to its message", () => {
+    reset("u-me", {
+      chats: { g: G({ "u-me": "member", o: "owner" }) },
+      msgs: list,
+      mobile: true,
+      panel: { kind: "chat" },
+    });
+    render(<SharedMedia id="g" />);
+    expect(screen.getByRole("tab", { name: "Медиа 2" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Фото" }));
+    expect(S().lightbox).toEqual({ src: photo, by: "o", ts: 1, cap: "подпись" });
+    fireEvent.click(screen.getByRole("button", { name: "Видео" }));
+    expect(S().flash).toMatchObject({ chat: "g", id: "v" });
+    expect(S().panel).toBeNull();
+  });
+
+  it("before the chat is loaded asks to open it", () => {
+    reset("u-me", { chats: { g: G({ "u-me": "member" }) } });
+    render(<SharedMedia id="g" />);
+    expect(screen.getByText("Откройте чат, чтобы увидеть общие медиа.")).toBeTruthy();
   });
 });

@@ -195,9 +195,9 @@ function artOf(id: string, bottom: string): Art {
       return {
         back: (
           <g key="hat">
-            <path d="M70 48L104 2L130 46z" fill="#FFD23F" stroke="#fff" strokeWidth={4} strokeLinejoin="round" />
-            <path d="M88 24l14 8M80 36l22 10M96 12l10 6" stroke="#FF3B5C" strokeWidth={5} strokeLinecap="round" />
-            <circle cx={104} cy={4} r={8} fill="#FF3B5C" />
+            <path d="M74 50L114 8L136 46z" fill="#FFD23F" stroke="#fff" strokeWidth={4} strokeLinejoin="round" />
+            <path d="M92 32l24 6M82 43l34 7M103 20l14 4" stroke="#FF3B5C" strokeWidth={5} strokeLinecap="round" />
+            <circle cx={114} cy={9} r={7} fill="#FF3B5C" stroke="#fff" strokeWidth={3} />
           </g>
         ),
         face: [...happyEyes(), cheeks(), laugh()],

@@ -159,6 +159,18 @@ describe("subscriptions", () => {
     expect(onQuery).toHaveBeenCalledTimes(2);
   });
 
+  it("a listener added after a change was made does not hear of that change", async () => {
+    const { db } = fresh();
+    const early = vi.fn();
+    const late = vi.fn();
+    db.ls.add(early);
+    const p = db.doc("a/1").set({});
+    db.ls.add(late);
+    await p;
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(late).not.toHaveBeenCalled();
+  });
+
   it("listeners run after the write call has returned; one that throws does not stop the others", async () => {
     const { db } = fresh();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

@@ -3,7 +3,7 @@
 // photo with a caption.
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, type Opened, openCloud, useBrowser } from "./support";
+import { type BrowserEnv, describeBrowser, openCloud, useBrowser } from "./support";
 
 const ALICE = "u-alice";
 const BOB = "u-bob";
@@ -24,7 +24,7 @@ const rowNamed = (page: Page, title: string) => page.locator(".chat-row", { hasT
 const msg = (page: Page, text: string) => page.locator(".row[data-id]").filter({ hasText: text });
 const composer = (page: Page) => page.getByRole("textbox", { name: "Сообщение" });
 const dialog = (page: Page, name: string) => page.getByRole("dialog", { name });
-const pressed = (l: Locator) => l.getAttribute("aria-checked");
+const checked = (l: Locator) => l.getAttribute("aria-checked");
 
 /** The shared store as the fake host keeps it: document path → document. */
 const store = (page: Page) =>
@@ -66,11 +66,21 @@ async function menuOn(page: Page, text: string, item: string) {
   await page.getByRole("menuitem", { name: item }).click();
 }
 
-/** Alice and Bob in two tabs of one store, each seeing the other among the people. */
-async function pair(env: ReturnType<typeof useBrowser>): Promise<{ alice: Opened; bob: Opened }> {
+/**
+ * Runs `fn` with Alice and Bob in two tabs of one fresh store (Alice's tab in front), then checks that neither
+ * page logged an error.
+ */
+async function withPair(env: BrowserEnv, fn: (a: Page, b: Page) => Promise<void>): Promise<void> {
   const alice = await openCloud(env, { uid: ALICE, profiles: PROFILES });
-  const bob = await openCloud(env, { uid: BOB, profiles: PROFILES }, alice.context);
-  return { alice, bob };
+  try {
+    const bob = await openCloud(env, { uid: BOB, profiles: PROFILES }, alice.context);
+    await alice.page.bringToFront();
+    await fn(alice.page, bob.page);
+    expect(real(alice.errors)).toEqual([]);
+    expect(real(bob.errors)).toEqual([]);
+  } finally {
+    await alice.context.close();
+  }
 }
 
 /** Creates a group from the new-chat menu with the given people ticked; resolves to its id once it is open. */
@@ -98,12 +108,8 @@ async function openDmWith(page: Page, name: string) {
 describeBrowser("chat and message dialogs", () => {
   const env = useBrowser();
 
-  it("a group made with the second user ticked, once on a double Enter, where both write", async () => {
-    const { alice, bob } = await pair(env);
-    const a = alice.page;
-    const b = bob.page;
-    try {
-      await a.bringToFront();
+  it("a group made with the second user ticked, once on a double Enter, where both write", () =>
+    withPair(env, async (a, b) => {
       await newChatMenu(a, "Создать группу");
       const dlg = dialog(a, "Новая группа");
       await dlg.getByText("Участников можно добавить позже").waitFor();
@@ -116,7 +122,7 @@ describeBrowser("chat and message dialogs", () => {
       const create = dlg.getByRole("button", { name: "Создать" });
       expect(await title.getAttribute("placeholder")).toBe("Например, Друзья из универа");
       expect(await create.isDisabled()).toBe(true);
-      expect(await pressed(dlg.getByRole("switch", { name: "Публичная группа" }))).toBe("false");
+      expect(await checked(dlg.getByRole("switch", { name: "Публичная группа" }))).toBe("false");
       // "Назад" and "Далее" again keep what was typed and who was ticked.
       await title.fill("Выходные");
       await dlg.getByRole("button", { name: "Назад" }).click();
@@ -147,25 +153,16 @@ describeBrowser("chat and message dialogs", () => {
       expect(doc.members[ALICE].r).toBe("owner");
       expect(doc.members[BOB].r).toBe("member");
       expect(await rowNamed(a, "Выходные").count()).toBe(1);
-      expect(real(alice.errors)).toEqual([]);
-      expect(real(bob.errors)).toEqual([]);
-    } finally {
-      await alice.context.close();
-    }
-  });
+    }));
 
-  it("a public channel, a subscriber added from its info panel, who reads but cannot post or forward into it", async () => {
-    const { alice, bob } = await pair(env);
-    const a = alice.page;
-    const b = bob.page;
-    try {
-      await a.bringToFront();
+  it("a public channel, a subscriber added from its info panel, who reads but cannot post or forward into it", () =>
+    withPair(env, async (a, b) => {
       await newChatMenu(a, "Создать канал");
       const dlg = dialog(a, "Новый канал");
       await dlg
         .getByText("В канале публикуете только вы и администраторы, а подписчики читают и ставят реакции.")
         .waitFor();
-      expect(await pressed(dlg.getByRole("switch", { name: "Публичный канал" }))).toBe("true");
+      expect(await checked(dlg.getByRole("switch", { name: "Публичный канал" }))).toBe("true");
       const create = dlg.getByRole("button", { name: "Создать канал" });
       await dlg.getByLabel("Название канала").fill("   ");
       expect(await create.isDisabled()).toBe(true);
@@ -215,19 +212,10 @@ describeBrowser("chat and message dialogs", () => {
       expect((await stored(a, id)).filter((m) => m.k !== "sys").map((m) => [m.by, m.t])).toEqual([
         [ALICE, "Первый пост"],
       ]);
-      expect(real(alice.errors)).toEqual([]);
-      expect(real(bob.errors)).toEqual([]);
-    } finally {
-      await alice.context.close();
-    }
-  });
+    }));
 
-  it("a poll sent in a DM, voted on from the other tab, with the vote seen on both sides", async () => {
-    const { alice, bob } = await pair(env);
-    const a = alice.page;
-    const b = bob.page;
-    try {
-      await a.bringToFront();
+  it("a poll sent in a DM, voted on from the other tab, with the vote seen on both sides", () =>
+    withPair(env, async (a, b) => {
       await openDmWith(a, "Борис Ли");
       expect(await openId(a)).toBe(DM);
       await a.getByRole("button", { name: "Прикрепить" }).click();
@@ -265,19 +253,10 @@ describeBrowser("chat and message dialogs", () => {
       expect(await poll.getByRole("button", { name: /Парк/ }).isDisabled()).toBe(false);
       const votes = (await store(a))[`chats/${DM}/x/${BOB}`];
       expect(votes.v[sent.id]).toEqual([1]);
-      expect(real(alice.errors)).toEqual([]);
-      expect(real(bob.errors)).toEqual([]);
-    } finally {
-      await alice.context.close();
-    }
-  });
+    }));
 
-  it("a message forwarded to two chats arrives in both, with the toast for two; a failed copy is not counted", async () => {
-    const { alice, bob } = await pair(env);
-    const a = alice.page;
-    const b = bob.page;
-    try {
-      await a.bringToFront();
+  it("a message forwarded to two chats arrives in both, with the toast for two; a failed copy is not counted", () =>
+    withPair(env, async (a, b) => {
       await openDmWith(a, "Борис Ли");
       await send(a, "Привет");
       const group = await createGroup(a, "Дача", ["Борис Ли"]);
@@ -332,19 +311,10 @@ describeBrowser("chat and message dialogs", () => {
         await row(b, id).click();
         await msg(b, "Встреча в 19:00").waitFor({ timeout: 10_000 });
       }
-      expect(real(alice.errors)).toEqual([]);
-      expect(real(bob.errors)).toEqual([]);
-    } finally {
-      await alice.context.close();
-    }
-  });
+    }));
 
-  it("a photo with a caption: chosen from the attach menu, previewed, uploaded and sent", async () => {
-    const { alice, bob } = await pair(env);
-    const a = alice.page;
-    const b = bob.page;
-    try {
-      await a.bringToFront();
+  it("a photo with a caption: chosen from the attach menu, previewed, uploaded and sent", () =>
+    withPair(env, async (a, b) => {
       await openDmWith(a, "Борис Ли");
       await a.getByRole("button", { name: "Прикрепить" }).click();
       const chooser = a.waitForEvent("filechooser");
@@ -376,10 +346,5 @@ describeBrowser("chat and message dialogs", () => {
       await b.bringToFront();
       await row(b, DM).click();
       await msg(b, "Вид из окна").waitFor({ timeout: 10_000 });
-      expect(real(alice.errors)).toEqual([]);
-      expect(real(bob.errors)).toEqual([]);
-    } finally {
-      await alice.context.close();
-    }
-  });
+    }));
 });

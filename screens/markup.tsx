@@ -68,6 +68,24 @@ function onKeyActivate(fn: () => void) {
   };
 }
 
+/** A mention or hashtag: focusable, with the role of a link; its click does not reach the bubble. */
+function Pressable({ cls, text, go }: { cls: string; text: string; go: () => void }) {
+  return (
+    <span
+      className={cls}
+      role="link"
+      tabIndex={0}
+      onClick={(e) => {
+        stop(e);
+        go();
+      }}
+      onKeyDown={onKeyActivate(go)}
+    >
+      {text}
+    </span>
+  );
+}
+
 /** Links, mentions and hashtags of one plain stretch. */
 function lnk(s: string, c: Ctx): ReactNode[] {
   const out: ReactNode[] = [];
@@ -92,40 +110,10 @@ function lnk(s: string, c: Ctx): ReactNode[] {
       if (tail) out.push(tail);
     } else if (mt[2]) {
       const h = mt[2];
-      const go = () => openMention(h);
-      out.push(
-        <span
-          key={key(c)}
-          className="md-mention"
-          role="link"
-          tabIndex={0}
-          onClick={(e) => {
-            stop(e);
-            go();
-          }}
-          onKeyDown={onKeyActivate(go)}
-        >
-          @{h}
-        </span>,
-      );
+      out.push(<Pressable key={key(c)} cls="md-mention" text={`@${h}`} go={() => openMention(h)} />);
     } else {
       const tag = mt[3];
-      const go = () => openHashtag(tag);
-      out.push(
-        <span
-          key={key(c)}
-          className="md-tag"
-          role="link"
-          tabIndex={0}
-          onClick={(e) => {
-            stop(e);
-            go();
-          }}
-          onKeyDown={onKeyActivate(go)}
-        >
-          #{tag}
-        </span>,
-      );
+      out.push(<Pressable key={key(c)} cls="md-tag" text={`#${tag}`} go={() => openHashtag(tag)} />);
     }
   }
   out.push(...txt(s.slice(at), c));

@@ -64,6 +64,21 @@ describe("navigation", () => {
   });
 });
 
+it("keeps the order of the authors from the opening while seen marks reorder them", () => {
+  setS({ story: null });
+  storyNext();
+  setS({ story: { uid: "ann", i: 0 } });
+  storyNext();
+  expect(S().story).toEqual({ uid: "ann", i: 1 });
+  // both of ann's stories are now seen: she sorts behind bob, but the viewer still goes on to bob
+  setS({ storyviews: { me: { by: "me", seen: { b1: T0 - 1, a1: T0, a2: T0 } } } });
+  storyNext();
+  expect(S().story).toEqual({ uid: "bob", i: 1 });
+  storyPrev();
+  storyPrev();
+  expect(S().story).toEqual({ uid: "ann", i: 0 });
+});
+
 describe("viewer", () => {
   const bar = () => (document.querySelectorAll(".story-bar i")[0] as HTMLElement).style.width;
   const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));

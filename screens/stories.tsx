@@ -219,11 +219,29 @@ export async function replyToStory(uid: string, item: StoryItem, text: string): 
 
 // Navigation
 
+// The order of the authors as it was when the viewer opened. Seen marks move authors behind the unseen ones;
+// keeping the first order means watching one author to the end still leads on to the next.
+let order: string[] | null = null;
+
+function ordered(s: AppState) {
+  const groups = activeStories(s);
+  if (!order) {
+    order = groups.map((g) => g.uid);
+    return groups;
+  }
+  const rank = new Map(order.map((u, i) => [u, i]));
+  const at = (uid: string) => rank.get(uid) ?? order!.length;
+  return [...groups].sort((a, b) => at(a.uid) - at(b.uid));
+}
+
 /** The item the viewer shows: the author's group and the index, clamped to the last item. */
 function current(s: AppState) {
   const st = s.story;
-  if (!st) return null;
-  const groups = activeStories(s);
+  if (!st) {
+    order = null;
+    return null;
+  }
+  const groups = ordered(s);
   const gi = groups.findIndex((g) => g.uid === st.uid);
   if (gi < 0) return null;
   const g = groups[gi];
@@ -262,6 +280,13 @@ export function StoryViewer() {
   const [, setTick] = useState(0);
   const own = !!c && c.g.uid === s.me;
   const frozen = paused || hold || reply !== "";
+
+  useEffect(
+    () => () => {
+      order = null;
+    },
+    [],
+  );
 
   // No active story of the author (none left, or expired): the viewer closes itself.
   useEffect(() => {

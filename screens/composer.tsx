@@ -263,13 +263,13 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     return () => clearTimeout(t);
   }, [text, editing]);
 
-  const done = (sent: string) => {
-    // Only the text that was sent is cleared; anything typed meanwhile stays.
+  const done = (sent: string, rpSent?: ReplyRef) => {
+    // Only the text and the reply that were sent are cleared; anything set meanwhile stays.
     if (textRef.current === sent) {
       put("");
       saveDraft(id, "");
     }
-    clearReply(id);
+    if (S().reply[id] === rpSent) clearReply(id);
     stopTyping();
     setPop(null);
     focus();
@@ -318,7 +318,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
         const r: unknown = await msxSchedule(id, msg, opt.at);
         if (r === false || r === null) return;
       } else if (!(await send(id, msg))) return;
-      done(raw);
+      done(raw, cur);
     } finally {
       busy.current = false;
     }

@@ -95,6 +95,11 @@ describe("uploadFile", () => {
     expect(at).toEqual({ u: "data:image/jpeg;base64,/9j/", mt: "image/jpeg", w: 4000, h: 3000 });
   });
 
+  it("takes null dimensions, as pickers pass for files they could not measure", async () => {
+    const at = await uploadFile(file("image/png", 50), "photo", null);
+    expect(at).toEqual({ u: "data:image/jpeg;base64,/9j/", mt: "image/jpeg" });
+  });
+
   it.each(["video", "file"] as const)("refuses a %s without media storage", async (kind) => {
     const err = await uploadFile(file("video/mp4", 10), kind).catch((e) => e);
     expect(uploadErrorText(err)).toBe(

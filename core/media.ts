@@ -81,10 +81,10 @@ async function putAsset(assets: AssetsCap, blob: Blob, type: string): Promise<At
 export async function uploadFile(
   file: File,
   kind: FileKind,
-  dims: { w?: number; h?: number } = {},
+  dims?: { w?: number; h?: number } | null,
 ): Promise<Attachment> {
   const assets = caps.assets;
-  const size = { w: dims.w, h: dims.h };
+  const size = { w: dims?.w, h: dims?.h };
   if (kind === "photo") {
     if (!assets) {
       const small = await compressImage(file, 1280, 0.8);

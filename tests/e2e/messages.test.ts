@@ -135,6 +135,18 @@ describeBrowser("message list in Chromium", () => {
     await page.waitForSelector(".msgs-down", { state: "detached" });
   });
 
+  it("writes the read marks once the reader has sat at the bottom", async () => {
+    open = await openLocal(env, { storage: seedChat(30, 28) });
+    const { page } = open;
+    await openSeeded(page);
+    await page.waitForFunction(
+      ({ chat, me, by }) =>
+        JSON.parse(localStorage.getItem("lumeka.db.v1") || "{}")[`chats/${chat}`]?.reads?.[me]?.[by] === 30,
+      { chat: CHAT, me: ME, by: OTHER },
+    );
+    expect(await page.locator(".msgs .unread-sep").count()).toBe(1);
+  });
+
   it("a reply quote jumps to an old message outside the window, widening it, and flashes the row", async () => {
     const storage = seedChat(400, 400);
     const db = JSON.parse(storage["lumeka.db.v1"]);

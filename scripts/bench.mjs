@@ -42,6 +42,9 @@ function findChromium() {
 }
 
 async function bundle(file) {
+  // A Node benchmark run before this one leaves NODE_ENV at "development", which would pair the development
+  // JSX calls with React's production build inside the bundle.
+  process.env.NODE_ENV = "production";
   const out = await build({
     configFile: false,
     logLevel: "error",

@@ -1,37 +1,48 @@
-// Builds the desktop main process into build/main.cjs and copies the start screen into build/app/launcher,
-// beside the messenger page that `vite build` puts into build/app/lumeka.
-import { cpSync, mkdirSync, rmSync } from "node:fs";
+// Builds the desktop main process into build/main.cjs and the start screen into build/app/launcher, beside the
+// messenger page that `vite build` puts into build/app/lumeka. The start screen's brand mark and wordmark are
+// rendered here from the messenger's icon set into the page's brand slot.
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "build");
+const SRC = join(ROOT, "app/app/launcher");
 
-await build({
-  configFile: false,
-  root: ROOT,
-  logLevel: "warn",
-  build: {
-    ssr: join(ROOT, "app/main/entry.ts"),
-    outDir: OUT,
-    emptyOutDir: false,
-    target: "node20",
-    minify: false,
-    sourcemap: false,
-    copyPublicDir: false,
-    rollupOptions: {
-      external: ["electron", /^node:/],
-      output: { format: "cjs", entryFileNames: "main.cjs" },
+/** A server-side bundle of `entry` into `outDir` (dependencies stay external). */
+const ssrBuild = (entry, outDir, output, external) =>
+  build({
+    configFile: false,
+    root: ROOT,
+    logLevel: "warn",
+    build: {
+      ssr: entry,
+      outDir,
+      emptyOutDir: false,
+      target: "node20",
+      minify: false,
+      sourcemap: false,
+      copyPublicDir: false,
+      rollupOptions: { external, output },
     },
-  },
-});
+  });
+
+await ssrBuild(join(ROOT, "app/main/entry.ts"), OUT, { format: "cjs", entryFileNames: "main.cjs" }, [
+  "electron",
+  /^node:/,
+]);
+
+// The brand renderer is bundled to a scratch folder (it imports the screens' TypeScript), run once, and removed.
+const scratch = join(OUT, ".launcher-brand");
+rmSync(scratch, { recursive: true, force: true });
+await ssrBuild(join(SRC, "brand.tsx"), scratch, { format: "es", entryFileNames: "brand.mjs" }, [/^node:/]);
+const { fillBrand } = await import(pathToFileURL(join(scratch, "brand.mjs")).href);
+rmSync(scratch, { recursive: true, force: true });
 
 const launcher = join(OUT, "app/launcher");
 rmSync(launcher, { recursive: true, force: true });
 mkdirSync(launcher, { recursive: true });
-cpSync(join(ROOT, "app/app/launcher"), launcher, {
-  recursive: true,
-  filter: (src) => !/\.test\.[cm]?[jt]sx?$/.test(src),
-});
+cpSync(SRC, launcher, { recursive: true, filter: (src) => !/\.(test\.[cm]?[jt]sx?|tsx?)$/.test(src) });
+writeFileSync(join(launcher, "index.html"), fillBrand(readFileSync(join(SRC, "index.html"), "utf8")));
 console.log("Lumeka: main process → build/main.cjs, start screen → build/app/launcher");

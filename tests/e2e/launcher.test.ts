@@ -1,5 +1,5 @@
-// The start screen in real Chromium, served by the shell's own `app:` handler through a loopback bridge; and
-// the messenger page under the same handler and its content policy.
+// The built start screen in real Chromium, served by the shell's own `app:` handler through a loopback bridge;
+// and the messenger page under the same handler and its content policy. `npm run test:e2e` builds both first.
 import { existsSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -21,25 +21,23 @@ async function bridge(appDir: string): Promise<{ base: string; server: Server }>
   return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-const SRC = join(ROOT, "app/app");
 const BUILT = join(ROOT, "build/app");
 const HINT_DESKTOP = "Выбор запомнится. Сменить его: меню «Lumeka» → «Начальный экран».";
 const HINT_ANDROID = "Выбор запомнится. Сменить его: удерживайте значок Lumeka → «Сменить вход».";
 
 describeBrowser("start screen", () => {
   let browser: Browser;
-  let src: { base: string; server: Server };
-  let built: { base: string; server: Server } | null = null;
+  let site: { base: string; server: Server };
 
   beforeAll(async () => {
-    src = await bridge(SRC);
-    if (existsSync(join(BUILT, "lumeka/index.html"))) built = await bridge(BUILT);
+    if (!existsSync(join(BUILT, "launcher/index.html")) || !existsSync(join(BUILT, "lumeka/index.html")))
+      throw new Error("Lumeka: build/app is missing or incomplete; run `npm run build` first.");
+    site = await bridge(BUILT);
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
-    src?.server.close();
-    built?.server.close();
+    site?.server.close();
   });
 
   /** Opens a page with its console errors and content-policy violations collected. */
@@ -61,7 +59,7 @@ describeBrowser("start screen", () => {
   const noteShown = (page: Page) => page.locator("#offline").isVisible();
 
   it("shows the brand, the question, both choices and the desktop hint, without the offline note", async () => {
-    const { page, errors } = await open(src.base, new URL(LAUNCHER_URL).pathname + new URL(LAUNCHER_URL).search);
+    const { page, errors } = await open(site.base, new URL(LAUNCHER_URL).pathname + new URL(LAUNCHER_URL).search);
     expect(await page.title()).toBe("Lumeka");
     expect(await page.locator("html").getAttribute("lang")).toBe("ru");
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Как открыть Lumeka?");
@@ -82,7 +80,7 @@ describeBrowser("start screen", () => {
   });
 
   it("links both choices to the choice addresses at the root of the app origin", async () => {
-    const { page } = await open(src.base, launcherPath("p=desktop"));
+    const { page } = await open(site.base, launcherPath("p=desktop"));
     const resolved = await page.evaluate(
       (launcher) =>
         ["go-cloud", "go-local"].map(
@@ -92,7 +90,7 @@ describeBrowser("start screen", () => {
     );
     expect(resolved).toEqual(["app://lumeka/__choose/cloud", "app://lumeka/__choose/local"]);
     expect(await page.locator("#go-local").evaluate((a: HTMLAnchorElement) => a.href)).toBe(
-      `${src.base}/__choose/local`,
+      `${site.base}/__choose/local`,
     );
   });
 
@@ -103,7 +101,7 @@ describeBrowser("start screen", () => {
     ["p=desktop&offline=true", false],
     ["p=desktop&offline=", false],
   ])("with %s shows the offline note: %s", async (query, shown) => {
-    const { page } = await open(src.base, launcherPath(query));
+    const { page } = await open(site.base, launcherPath(query));
     expect(await noteShown(page)).toBe(shown);
     expect(await page.evaluate(() => document.body.classList.contains("is-offline"))).toBe(shown);
     if (shown) {
@@ -117,27 +115,22 @@ describeBrowser("start screen", () => {
   });
 
   it("chooses the hint by p", async () => {
-    expect(await (await open(src.base, launcherPath("p=android"))).page.locator("#how").textContent()).toBe(
+    expect(await (await open(site.base, launcherPath("p=android"))).page.locator("#how").textContent()).toBe(
       HINT_ANDROID,
     );
-    expect(await (await open(src.base, launcherPath("p=ios"))).page.locator("#how").textContent()).toBe(HINT_DESKTOP);
+    expect(await (await open(site.base, launcherPath("p=ios"))).page.locator("#how").textContent()).toBe(HINT_DESKTOP);
   });
 
   it("still offers both choices with scripts disabled", async () => {
-    const { page } = await open(src.base, launcherPath("p=desktop&offline=1"), false);
+    const { page } = await open(site.base, launcherPath("p=desktop&offline=1"), false);
     expect(await page.locator("#how").textContent()).toBe("");
     expect(await noteShown(page)).toBe(false);
     await page.locator("#go-local").click();
-    await page.waitForURL(`${src.base}/__choose/local`);
+    await page.waitForURL(`${site.base}/__choose/local`);
   });
 
-  it("runs the messenger page under the shell's content policy", async (ctx) => {
-    if (!built) {
-      console.warn("Lumeka: build/app/lumeka is missing (npm run build); the messenger page check was skipped.");
-      ctx.skip();
-      return;
-    }
-    const { page, errors } = await open(built.base, "/lumeka/index.html");
+  it("runs the messenger page under the shell's content policy", async () => {
+    const { page, errors } = await open(site.base, "/lumeka/index.html");
     // The page script ran (the screens mounted) and the font files, served with the default type, load.
     await page.waitForFunction(() => (document.getElementById("root")?.children.length ?? 0) > 0);
     const faces = await page.evaluate(async () => {

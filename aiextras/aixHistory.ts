@@ -1,0 +1,131 @@
+// The whole history of a chat for an export: every bucket read from the store in pages within a time limit,
+// the state's messages when that fails, and the messages that arrived since merged in at export time.
+import { DB, isPrivChat } from "../core/boot";
+import { chatMessages } from "../core/buckets";
+import { isObj, now, own } from "../core/helpers";
+import { bucketOwner, type ExtrasDoc, type Message, type MessageBucket, okExtras } from "../core/layout";
+import type { DocQuery, QuerySnapshot } from "../core/localdb";
+import { NEWS } from "../core/news";
+import { S } from "../core/state";
+
+export interface CollectedHistory {
+  list: Message[];
+  partial: boolean;
+  at: number;
+  xs?: Record<string, ExtrasDoc> | null;
+}
+
+export const AIX_PAGE = 10;
+export const AIX_MAX_PAGES = 400;
+export const AIX_READ_MS = 15000;
+export const AIX_MARGIN_MS = 5000;
+
+export function aixSortMsgs(list: Message[]): Message[] {
+  return list.sort((a, b) => a.ts - b.ts || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/**
+ * The messages of a record of buckets. A shared bucket counts only under the id that names its author, and
+ * only that author's messages in it; private buckets carry no author.
+ */
+export function aixFlatten(buckets: Record<string, MessageBucket>): Message[] {
+  const out: Message[] = [];
+  const seen = new Set<string>();
+  for (const [bid, b] of Object.entries(buckets)) {
+    if (!isObj(b) || !isObj(b.m)) continue;
+    const owner = b.by === undefined ? null : bucketOwner(bid, b);
+    if (b.by !== undefined && !owner) continue;
+    for (const [key, m] of Object.entries(b.m)) {
+      if (!isObj(m) || m.del || typeof m.ts !== "number") continue;
+      if (owner && m.by !== undefined && m.by !== owner) continue;
+      const msg = { ...m, id: typeof m.id === "string" ? m.id : key } as Message;
+      if (owner) msg.by = owner;
+      if (seen.has(msg.id)) continue;
+      seen.add(msg.id);
+      out.push(msg);
+    }
+  }
+  return aixSortMsgs(out);
+}
+
+export async function aixFetchBuckets(chatId: string): Promise<Record<string, MessageBucket>> {
+  const db = DB;
+  if (!db) throw new Error("no store");
+  const col = (): DocQuery<MessageBucket> => db.collection(`chats/${chatId}/m`);
+  const out: Record<string, MessageBucket> = {};
+  let low: number | null = null;
+  for (let page = 0; page < AIX_MAX_PAGES; page++) {
+    const q: DocQuery<MessageBucket> =
+      low === null ? col().orderBy("ts", "asc") : col().where("ts", ">=", low).orderBy("ts", "asc");
+    const snap: QuerySnapshot<MessageBucket> = await q.limit(AIX_PAGE).get();
+    let fresh = 0;
+    let high: number | null = low;
+    for (const d of snap.docs) {
+      const data = d.data();
+      if (!data) continue;
+      if (!Object.hasOwn(out, d.id)) {
+        out[d.id] = data;
+        fresh++;
+      }
+      if (typeof data.ts === "number" && (high === null || data.ts > high)) high = data.ts;
+    }
+    if (snap.docs.length < AIX_PAGE) return out;
+    if (!fresh || high === null) break;
+    low = high;
+  }
+  const all = await col().get();
+  for (const d of all.docs) {
+    const data = d.data();
+    if (data && !Object.hasOwn(out, d.id)) out[d.id] = data;
+  }
+  return out;
+}
+
+const stateList = (chatId: string): Message[] => [...(chatMessages(chatId)?.list ?? [])];
+
+async function readExtras(chatId: string): Promise<Record<string, ExtrasDoc> | null> {
+  try {
+    const db = DB;
+    if (!db) return null;
+    const snap = await db.collection(`chats/${chatId}/x`).get();
+    const xs: Record<string, ExtrasDoc> = {};
+    for (const d of snap.docs) {
+      const data = d.data();
+      if (okExtras(d.id, data)) xs[data.by] = data;
+    }
+    return xs;
+  } catch {
+    return null;
+  }
+}
+
+export async function aixCollect(chatId: string): Promise<CollectedHistory> {
+  const at = now();
+  if (chatId === "news") return { list: [...NEWS], partial: false, at };
+  if (isPrivChat(chatId)) return { list: stateList(chatId), partial: !S().privReady, at };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((res) => {
+    timer = setTimeout(() => res(null), AIX_READ_MS);
+  });
+  const read = aixFetchBuckets(chatId).catch((e) => {
+    console.warn("Lumeka export: history not read", e);
+    return null;
+  });
+  const got = await Promise.race([read, late]);
+  clearTimeout(timer);
+  if (!got) return { list: stateList(chatId), partial: true, at };
+  const hist: CollectedHistory = { list: aixFlatten(got), partial: false, at };
+  if (!own(S().xdocs, chatId)) hist.xs = await readExtras(chatId);
+  return hist;
+}
+
+export function aixFinalList(hist: CollectedHistory, chatId: string): Message[] {
+  const idx = chatMessages(chatId);
+  if (!idx) return hist.list;
+  if (chatId === "news" || isPrivChat(chatId) || hist.partial)
+    return idx.list.length >= hist.list.length ? [...idx.list] : hist.list;
+  const have = new Set(hist.list.map((m) => m.id));
+  const since = hist.at - AIX_MARGIN_MS;
+  const extra = idx.list.filter((m) => !have.has(m.id) && m.ts >= since);
+  return extra.length ? aixSortMsgs([...hist.list, ...extra]) : hist.list;
+}

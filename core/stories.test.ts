@@ -105,6 +105,20 @@ describe("own stories", () => {
     expect(Object.keys((await stored("stories/me")).items).sort()).toEqual(["me~b", "me~old"]);
   });
 
+  it("two posts and a deletion started together all reach the document", async () => {
+    await start({ "stories/me": mine }, ["stories"]);
+    let t = T;
+    vi.spyOn(Date, "now").mockImplementation(() => (t += 1000));
+    await Promise.all([
+      core.postStory({ k: "text", t: "Первая", bg: 0 }),
+      core.postStory({ k: "text", t: "Вторая", bg: 1 }),
+      core.deleteStory("me~keep"),
+    ]);
+    vi.restoreAllMocks();
+    const texts = Object.values((await stored("stories/me")).items).map((i: any) => i.t);
+    expect(texts.sort()).toEqual(["Вторая", "Первая"]);
+  });
+
   it("writes nothing when the document cannot be read and the state has no copy", async () => {
     await start({ "stories/me": mine }, ["stories"]);
     host.control.fail("stories/me", "unavailable", { op: "get" });

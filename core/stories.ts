@@ -57,17 +57,24 @@ async function readOwn<T>(coll: "stories" | "storyviews"): Promise<T | null> {
   }
 }
 
-async function writeStories(edit: (items: Record<string, StoryItem>) => Record<string, StoryItem>): Promise<void> {
-  const me = S().me as string;
-  let doc: Partial<StoryDoc> | null;
-  try {
-    doc = await readOwn<Partial<StoryDoc>>("stories");
-  } catch (err) {
-    writeFail(err);
-    return;
-  }
-  const items = edit({ ...(doc?.items ?? {}) });
-  await w(`stories/${me}`, "set", { by: me, items });
+// Posts and deletions run one at a time: each reads the document the previous one wrote, so two quick posts
+// both survive.
+let storyChain: Promise<void> = Promise.resolve();
+
+function writeStories(edit: (items: Record<string, StoryItem>) => Record<string, StoryItem>): Promise<void> {
+  storyChain = storyChain.then(async () => {
+    const me = S().me as string;
+    let doc: Partial<StoryDoc> | null;
+    try {
+      doc = await readOwn<Partial<StoryDoc>>("stories");
+    } catch (err) {
+      writeFail(err);
+      return;
+    }
+    const items = edit({ ...(doc?.items ?? {}) });
+    await w(`stories/${me}`, "set", { by: me, items });
+  });
+  return storyChain;
 }
 
 /** Publishes a story for 24 hours; expired items are dropped from the document. */

@@ -15,16 +15,8 @@ import {
   chxOpenCode,
   chxTabsCfg,
 } from "./chxRecords";
+import { CHX_PAGES, chxOwnsPage } from "./chxSlots";
 import { chxAllTabs, chxFolders, chxOpenHidden, chxSetTab, chxTabBadge, chxTabInfo } from "./chxTabs";
-
-export const CHX_PAGES: Record<string, { title: string; parent: string | null }> = {
-  "chx-tabs": { title: "Папки и вкладки", parent: null },
-  "chx-code": { title: "Код-пароль", parent: "privacy" },
-};
-
-export function chxOwnsPage(p: string | null | undefined): boolean {
-  return !!p && Object.hasOwn(CHX_PAGES, p);
-}
 
 const F_TABS: WordForms = ["вкладка", "вкладки", "вкладок"];
 const F_DIGITS: WordForms = ["цифра", "цифры", "цифр"];

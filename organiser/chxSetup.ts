@@ -1,7 +1,7 @@
 // Page-load set-up of the organiser: imported for its effect by the page entry, before the start hook runs.
 import { chxMount } from "./chxCodeSheet";
-import { chxAddIcons } from "./chxIcons";
 import { chxStart } from "./chxTick";
+import { chxRegisterViews } from "./chxViews";
 
-chxAddIcons();
+chxRegisterViews();
 chxStart(chxMount);

@@ -81,7 +81,10 @@ export function chxSticky(s: AppState = S()): string | null {
 
 export function chxInFolder(x: ChatListEntry, f: string, s: AppState = S()): boolean | null {
   if (chxArchived(x.id, s)) return false;
-  if (f === "unread") return unreadOf(x.id, s) > 0 || (s.open === x.id && chxSticky(s) === x.id);
+  if (f === "unread") {
+    const sticky = chxSticky(s);
+    return unreadOf(x.id, s) > 0 || (s.open === x.id && sticky === x.id);
+  }
   if (f === "admin") {
     const c = own(s.chats, x.id);
     return !!c && (c.type === "group" || c.type === "channel") && isAdmin(c, s.me);

@@ -1,12 +1,8 @@
-// The chat organiser's public face: the hooks the core and the screens call, and its screens.
-export * from "./chxCodeSheet";
+// The chat organiser's public face: the hooks the core and the screens call. Only modules that build on the
+// core alone are loaded from here; the screens reach the organiser's own screens through their slots.
 export * from "./chxGhost";
-export * from "./chxIcons";
 export * from "./chxLock";
-export * from "./chxLockScreen";
-export * from "./chxPanes";
-export * from "./chxPin";
 export * from "./chxRecords";
-export * from "./chxSettings";
+export * from "./chxSlots";
 export * from "./chxTabs";
 export * from "./chxTick";

@@ -1,0 +1,36 @@
+// Fixtures for the organiser's tests: a ready page of user u1 and small chat documents.
+import { type AppState, type ChatDoc, initialState, prefs, S, store } from "../core";
+import { chxResetMem } from "./chxRecords";
+
+/** A fresh ready page of u1 with the given preferences and state fields. */
+export function page(prefsDoc: Record<string, unknown> = {}, over: Partial<AppState> = {}): void {
+  chxResetMem();
+  store.s = {
+    ...initialState(),
+    me: "u1",
+    mode: "local",
+    boot: "ready",
+    privReady: true,
+    chatsReady: true,
+    priv: { prefs: prefsDoc },
+    ...over,
+  };
+}
+
+/** A group of u1 (member) and u2 (owner); `n` gives other authors' counts. */
+export function group(n: Record<string, number> = {}, over: Partial<ChatDoc> = {}): ChatDoc {
+  const stats = Object.fromEntries(Object.entries(n).map(([by, k]) => [by, { n: k, ts: 1, t: "x", k: "text", sl: 0 }]));
+  return {
+    type: "group",
+    title: "G",
+    members: { u1: { r: "member", at: 1 }, u2: { r: "owner", at: 1 } },
+    created: 1,
+    by: "u2",
+    stats: stats as ChatDoc["stats"],
+    reads: {},
+    ...over,
+  };
+}
+
+export const P = (): Record<string, any> => prefs(S());
+export const toastTexts = (): string[] => S().toasts.map((t) => t.text);

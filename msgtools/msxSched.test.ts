@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { storageHub } from "../tests/support/fakeStorage";
+import { flush, group, type MsxPage, msxPage } from "./msx.testkit";
+
+const G = "g-aaaaaaaaaaaa";
+
+const seedGroup =
+  (over = {}) =>
+  async (h: MsxPage["host"]) =>
+    h.control.db.doc(`chats/${G}`).set(group(over));
+
+const stored = async (p: MsxPage, path: string) => (await p.host.control.db.doc(path).get()).data();
+
+/** Every message of the group in the store, by id. */
+async function allMsgs(p: MsxPage): Promise<Record<string, any>> {
+  const snap = await p.host.control.db.collection(`chats/${G}/m`).get();
+  const out: Record<string, any> = {};
+  for (const d of snap.docs) Object.assign(out, (d.data() as any).m);
+  return out;
+}
+
+/** A scheduled document stored for u1 (and mirrored once the subscription delivers it). */
+async function seedSched(p: MsxPage, id: string, over: Record<string, unknown> = {}) {
+  await p.host.control.db.doc(`data/users/u1/sc~${id}`).set({
+    chat: G,
+    at: Date.now() - 1000,
+    m: { k: "text", t: "hello" },
+    cr: 1,
+    v: 1,
+    ...over,
+  });
+  await flush();
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  delete (globalThis as any).claude;
+  if (Object.hasOwn(globalThis.navigator, "locks")) delete (globalThis.navigator as any).locks;
+  vi.useRealTimers();
+});
+
+describe("msxSchedule", () => {
+  it("stores the message without empty entries, mirrored at once, and says when it goes", async () => {
+    const p = await msxPage({ seed: seedGroup() });
+    const at = Date.now() + 3600000.4;
+    expect(p.sched.msxSchedule(G, { k: "text", t: "later", sl: 0 as any, rp: null }, at)).toBe(true);
+    const { sc } = p.priv.msxLists();
+    expect(sc).toHaveLength(1);
+    expect(sc[0]).toMatchObject({ chat: G, at: Math.round(at), m: { k: "text", t: "later" }, v: 1 });
+    expect(sc[0].m).not.toHaveProperty("sl");
+    await flush();
+    expect(await stored(p, `data/users/u1/sc~${sc[0].id}`)).toMatchObject({ m: { k: "text", t: "later" } });
+    expect(p.core.S().toasts.at(-1)?.text).toMatch(/^Сообщение будет отправлено сегодня в /);
+  });
+
+  it.each([
+    ["a read-only user", true, 0],
+    ["the 101st, failed ones counted", false, 100],
+  ])("refuses %s and stores nothing", async (_n, ro, existing) => {
+    const p = await msxPage({ seed: seedGroup() });
+    for (let i = 0; i < existing; i++)
+      p.priv.msxPrivSet(`sc~x${i}`, { chat: G, at: 1, m: {}, ...(i % 2 ? { fail: "Чат удалён." } : {}) });
+    if (ro) p.core.setS({ readOnly: true });
+    expect(p.sched.msxSchedule(G, { k: "text", t: "x" }, Date.now() + 60000)).toBe(false);
+    expect(p.priv.msxLists().sc).toHaveLength(existing);
+    expect(p.core.S().toasts.at(-1)?.text).toBe(
+      ro
+        ? "У вас доступ только для чтения. Попросите владельца пригласить вас с правами редактора."
+        : "Можно запланировать до 100 сообщений.",
+    );
+  });
+});
+
+describe("sending", () => {
+  it("a due entry goes out with the fixed id, the mark and the moment of sending, and its document goes", async () => {
+    const p = await msxPage({ seed: seedGroup() });
+    await seedSched(p, "e1", { m: { k: "text", t: "hello", sl: 1 } });
+    const before = Date.now();
+    p.sched.msxPulse();
+    await flush();
+    const msgs = await allMsgs(p);
+    expect(Object.keys(msgs)).toEqual(["sce1"]);
+    expect(msgs.sce1).toMatchObject({ id: "sce1", sc: 1, by: "u1", t: "hello", sl: 1, n: 1 });
+    expect(msgs.sce1.ts).toBeGreaterThanOrEqual(before);
+    expect(await stored(p, "data/users/u1/sc~e1")).toBeUndefined();
+    expect(p.priv.msxLists().sc).toEqual([]);
+    expect((await stored(p, `chats/${G}`)).stats.u1).toMatchObject({ n: 1, t: "hello" });
+  });
+
+  it("after a send that stopped before the delete, a retry adds nothing, repairs the summary and deletes", async () => {
+    const p = await msxPage({
+      seed: async (h) => {
+        await seedGroup()(h);
+        await h.control.db.doc(`chats/${G}/m/u1~0`).set({
+          by: "u1",
+          k: 0,
+          ts: 5,
+          m: { sce2: { id: "sce2", by: "u1", ts: 5, n: 4, k: "text", t: "hello", sc: 1 } },
+        });
+      },
+    });
+    await seedSched(p, "e2");
+    p.sched.msxPulse();
+    await flush();
+    expect(Object.keys(await allMsgs(p))).toEqual(["sce2"]);
+    expect((await stored(p, `chats/${G}`)).stats.u1).toMatchObject({ n: 4, ts: 5, t: "hello", k: "text", sl: 0 });
+    expect(await stored(p, "data/users/u1/sc~e2")).toBeUndefined();
+  });
+
+  it.each([
+    ["the chat was deleted", { deleted: true }, "Чат удалён."],
+    ["the user left", { members: { u2: { r: "owner", at: 1 } } }, "Вы больше не участник этого чата."],
+    [
+      "a channel where the user is a subscriber",
+      { type: "channel" },
+      "Публиковать в канале могут только администраторы.",
+    ],
+  ])("when %s the entry fails with its reason and nothing is sent", async (_n, over, reason) => {
+    const p = await msxPage({ seed: seedGroup(over) });
+    await seedSched(p, "e3");
+    p.sched.msxPulse();
+    await flush();
+    expect(await allMsgs(p)).toEqual({});
+    expect(await stored(p, "data/users/u1/sc~e3")).toMatchObject({ fail: reason });
+  });
+
+  it("an entry moved later in another window before the send reads it waits for its new time", async () => {
+    const p = await msxPage({ seed: seedGroup() });
+    await seedSched(p, "e4");
+    const x = p.priv.msxLists().sc[0];
+    await p.host.control.db.doc("data/users/u1/sc~e4").update({ at: Date.now() + 600000 });
+    await p.sched.msxSendDue(x);
+    expect(await allMsgs(p)).toEqual({});
+    expect(await stored(p, "data/users/u1/sc~e4")).toBeDefined();
+  });
+
+  it("a lease held by another page sends nothing now and retries later", async () => {
+    const p = await msxPage({ seed: seedGroup() });
+    await seedSched(p, "e5");
+    const ref = p.host.control.db.doc("data/users/u1/sc~e5");
+    expect(ref.path).toBe("data/users/u1/sc~e5");
+    const other = p.core.DB?.doc("data/users/u1/sc~e5") as any;
+    await other.acquire({ holder: "someone-else", ttlMs: 30000 });
+    await p.sched.msxSendDue(p.priv.msxLists().sc[0]);
+    expect(await allMsgs(p)).toEqual({});
+    expect(p.sched.msxRetry.get("e5")).toBeGreaterThan(Date.now() + 10000);
+  });
+
+  it("a failed append leaves the document for a retry 30 s later", async () => {
+    const p = await msxPage({ seed: seedGroup() });
+    await seedSched(p, "e6");
+    p.host.control.fail(`chats/${G}/m`, "unavailable", { op: "get", times: 5 });
+    await p.sched.msxSendDue(p.priv.msxLists().sc[0]);
+    expect(console.warn).toHaveBeenCalledWith("Lumeka: scheduled message not sent yet, will retry", expect.anything());
+    expect(await stored(p, "data/users/u1/sc~e6")).toBeDefined();
+    expect(p.sched.msxRetry.get("e6")).toBeGreaterThan(Date.now() + 25000);
+  });
+});
+
+describe("two pages of one user at the due time", () => {
+  async function twoPages() {
+    const hub = storageHub();
+    const seed = seedGroup();
+    const a = await msxPage({ storage: hub.window(), dbKey: "shared", seed });
+    const b = await msxPage({ storage: hub.window(), dbKey: "shared" });
+    await a.host.control.db
+      .doc("data/users/u1/sc~tw")
+      .set({ chat: G, at: Date.now() - 1, m: { k: "text", t: "once" } });
+    await hub.settle();
+    await flush();
+    return { a, b, hub };
+  }
+
+  it("send one message through the host's lease", async () => {
+    const { a, b, hub } = await twoPages();
+    expect(a.priv.msxLists().sc).toHaveLength(1);
+    expect(b.priv.msxLists().sc).toHaveLength(1);
+    a.sched.msxPulse();
+    b.sched.msxPulse();
+    for (let i = 0; i < 4; i++) {
+      await flush();
+      await hub.settle();
+    }
+    expect(Object.keys(await allMsgs(a))).toEqual(["sctw"]);
+  });
+
+  it("send one message through the named lock when both pages are one holder of the lease", async () => {
+    // A lock facility shared by the two pages, as one browser profile has.
+    const held = new Set<string>();
+    Object.defineProperty(globalThis.navigator, "locks", {
+      configurable: true,
+      value: {
+        async request(name: string, _o: unknown, cb: (l: unknown) => Promise<unknown>) {
+          if (held.has(name)) return cb(null);
+          held.add(name);
+          try {
+            return await cb({ name });
+          } finally {
+            held.delete(name);
+          }
+        },
+      },
+    });
+    const { a, b, hub } = await twoPages();
+    // Stores without a lease, as on one machine in local mode: only the lock keeps the pages apart.
+    let appends = 0;
+    for (const p of [a, b]) {
+      const db = p.core.DB as any;
+      const doc = db.doc;
+      db.doc = (path: string) => {
+        const r = doc(path);
+        delete r.acquire;
+        if (!path.startsWith(`chats/${G}/m/`)) return r;
+        const count = (f: (x: unknown) => Promise<void>) => (x: unknown) => {
+          appends++;
+          return f(x);
+        };
+        return { ...r, update: count(r.update) };
+      };
+    }
+    a.sched.msxPulse();
+    b.sched.msxPulse();
+    for (let i = 0; i < 4; i++) {
+      await flush();
+      await hub.settle();
+    }
+    expect(Object.keys(await allMsgs(a))).toEqual(["sctw"]);
+    expect(appends).toBe(1);
+  });
+});
+
+describe("the pulse", () => {
+  it.each([
+    [1000, 1040],
+    [10, 200],
+    [3600000, 60000],
+  ])("a next due moment %i ms ahead arms the timer for %i ms", async (ahead, ms) => {
+    const p = await msxPage();
+    expect(p.sched.msxPulseDelay(5000 + ahead, 5000)).toBe(ms);
+  });
+
+  it("rings due reminders, skips failed entries and looks again within 15 s while one is due", async () => {
+    const p = await msxPage({ seed: seedGroup() });
+    p.core.setS({ readOnly: true });
+    const t = Date.now();
+    p.priv.msxPrivSet("sc~due", { chat: G, at: t - 5, m: { k: "text", t: "x" } });
+    p.priv.msxPrivSet("sc~bad", { chat: G, at: t - 5, m: { k: "text", t: "x" }, fail: "Чат удалён." });
+    p.priv.msxPrivSet("rm~r1", { chat: G, mid: "m1", at: t - 5, pv: "p" });
+    const spy = vi.spyOn(globalThis, "setTimeout");
+    p.sched.msxPulse();
+    expect(p.core.S().msxAlerts?.map((a) => a.id)).toEqual(["r1"]);
+    const delays = spy.mock.calls.map((c) => c[1]);
+    expect(delays.at(-1)).toBeGreaterThan(14000);
+    expect(delays.at(-1)).toBeLessThanOrEqual(15040);
+    await flush();
+    expect(await allMsgs(p)).toEqual({});
+  });
+
+  it("deletes reminders rung more than 30 days ago, once per page", async () => {
+    const day = 86400000;
+    const p = await msxPage({
+      seed: async (h) => {
+        await h.control.db.doc("data/users/u1/rm~old").set({ chat: G, mid: "m", at: 1, done: Date.now() - 31 * day });
+        await h.control.db.doc("data/users/u1/rm~new").set({ chat: G, mid: "m", at: 1, done: Date.now() - 29 * day });
+      },
+    });
+    p.sched.msxPulse();
+    await flush();
+    expect(await stored(p, "data/users/u1/rm~old")).toBeUndefined();
+    expect(await stored(p, "data/users/u1/rm~new")).toBeDefined();
+  });
+});

@@ -15,6 +15,7 @@ import {
   unreadOf,
   w,
 } from "../core";
+import { chxMenu } from "../organiser";
 import {
   AiIntro,
   AiStreaming,
@@ -45,6 +46,10 @@ vi.mock("../core", async (orig) => ({
   stopAI: vi.fn(),
   setTyping: vi.fn(),
   stopTyping: vi.fn(),
+}));
+vi.mock("../organiser", async (orig) => ({
+  ...(await orig<typeof import("../organiser")>()),
+  chxMenu: vi.fn(() => []),
 }));
 vi.mock("./composer", async (orig) => ({ ...(await orig<typeof import("./composer")>()), pickFile: vi.fn() }));
 vi.mock("./messagelist", () => ({ MessageList: () => <div data-testid="list" /> }));
@@ -152,11 +157,13 @@ describe("chat menu", () => {
 
   it("the assistant chat has its role and history items and no summary", () => {
     setS({ mobile: true, aixDl: true });
+    vi.mocked(chxMenu).mockReturnValueOnce([{ icon: "archive", label: "В архив", onClick: () => {} }]);
     open("ai");
     expect(labels()).toEqual([
       "Информация",
       "Выключить уведомления",
       "Закрепить чат",
+      "В архив",
       "Поиск в чате",
       "Роль ассистента",
       "Экспорт чата",

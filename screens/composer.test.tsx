@@ -19,9 +19,14 @@ vi.mock("../core", async (orig) => ({
   imageDims: vi.fn(),
   videoDims: vi.fn(),
 }));
-vi.mock("../msgtools", async (orig) => ({
-  ...(await orig<typeof import("../msgtools")>()),
+/** The composer's `submit` as the send menu receives it. */
+const sendMenu = vi.hoisted(() => ({ submit: null as null | ((o: { at?: number; sl?: 0 | 1 }) => Promise<void>) }));
+vi.mock("../msgtools", () => ({
   msxSchedule: vi.fn(),
+  useMsxSendMenu: (_i: string, _t: string, _e: boolean, _h: boolean, submit: typeof sendMenu.submit) => {
+    sendMenu.submit = submit;
+    return { wasLong: () => false, props: {} };
+  },
 }));
 
 const msg = (p: Partial<Message>): Message => ({ id: p.id ?? "m", by: "me", ts: 1, k: "text", t: "", ...p }) as Message;
@@ -185,15 +190,10 @@ describe("submit", () => {
   });
 
   it("schedules through the message tools and clears only when that succeeded", async () => {
-    let submit: (o: { at?: number; sl?: 0 | 1 }) => Promise<void> = async () => {};
-    const tools = await import("../msgtools");
-    vi.spyOn(tools, "useMsxSendMenu").mockImplementation((_i, _t, _e, _h, s) => {
-      submit = s as typeof submit;
-      return { wasLong: () => false };
-    });
     render(<Composer id="c1" type="dm" />);
+    const submit = (o: { at?: number; sl?: 0 | 1 }) => sendMenu.submit!(o);
     type("later");
-    vi.mocked(msxSchedule).mockReturnValueOnce(false as unknown as undefined);
+    vi.mocked(msxSchedule).mockReturnValueOnce(false as never);
     await act(() => submit({ at: 5000, sl: 1 }));
     expect(msxSchedule).toHaveBeenCalledWith("c1", { k: "text", t: "later", sl: 1 }, 5000);
     expect(field().value).toBe("later");

@@ -228,6 +228,9 @@ describe("panel head and bodies", () => {
     expect(screen.getByText("Сейчас недоступен: откройте Lumeka в Claude.")).toBeTruthy();
     act(() => setS({ sampleOk: true }));
     expect(screen.getByText(/Ответы расходуют лимиты/)).toBeTruthy();
+    // before the host has answered, the assistant is not called unavailable
+    act(() => setS({ sampleOk: null }));
+    expect(screen.getByText(/Ответы расходуют лимиты/)).toBeTruthy();
   });
 });
 

@@ -128,13 +128,18 @@ describe("data page", () => {
     ["no media storage", null, false],
     ["storage without a listing", {}, false],
     ["a listing that fails", { list: () => Promise.reject(new Error("x")) }, false],
-    ["a listing with usage", { list: async () => ({ usage: { bytes: 2621440, maxBytes: 104857600 } }) }, true],
+    [
+      "a listing with usage",
+      { list: async () => ({ usage: { bytes: 2621440, maxBytes: 104857600 } }) },
+      "2,5 МБ из 100,0 МБ",
+    ],
+    ["an empty storage", { list: async () => ({ usage: { bytes: 0, maxBytes: 104857600 } }) }, "0 Б из 100,0 МБ"],
   ])("usage row with %s", async (_n, assets, shown) => {
     caps.assets = assets as typeof caps.assets;
     render(<DataSettings />);
     await act(async () => {});
-    expect(!!screen.queryByText("Медиа в хранилище")).toBe(shown);
-    if (shown) expect(screen.getByText("2,5 МБ из 100,0 МБ")).toBeTruthy();
+    expect(!!screen.queryByText("Медиа в хранилище")).toBe(!!shown);
+    if (typeof shown === "string") expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it("clears every stored draft at once", () => {
@@ -163,7 +168,7 @@ describe("building blocks and pane", () => {
 
   it("opens a page from the home and comes back with Назад", () => {
     render(<SettingsPane />);
-    expect(screen.getByText("Локальный режим")).toBeTruthy();
+    expect(screen.getByText("Локальный режим", { selector: ".pill" })).toBeTruthy();
     fireEvent.click(screen.getByText("О Lumeka"));
     expect(screen.getByText("Горячие клавиши")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Назад" }));

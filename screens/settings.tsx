@@ -556,7 +556,7 @@ export function DataSettings() {
             icon="image"
             color={SET_COLORS.profile}
             title="Медиа в хранилище"
-            value={`${fmtSize(usage.bytes)} из ${fmtSize(usage.maxBytes)}`}
+            value={`${fmtSize(usage.bytes) || "0 Б"} из ${fmtSize(usage.maxBytes)}`}
           />
         )}
         <PxyDataItem />

@@ -89,7 +89,7 @@ describeBrowser("info panel", () => {
       await a.bringToFront();
       await newChat(a, "Создать канал", "Новости двора");
       await b.bringToFront();
-      await b.locator("#chat-search").fill("двора");
+      await b.locator(".chats-pane input[type=search]").fill("двора");
       const pub = b.getByRole("region", { name: "Публичные группы и каналы" });
       await pub.getByText("1 подписчик").waitFor({ timeout: 10_000 });
       await pub.locator(".sr-row").click();

@@ -108,12 +108,12 @@ describeBrowser("main road", () => {
 
       // Bob finds a message through the global search and jumps to it.
       await b.bringToFront();
-      await b.locator("#chat-search").fill("как дела");
+      await b.locator(".chats-pane input[type=search]").fill("как дела");
       const hit = b.getByRole("region", { name: "Сообщения" }).locator(".sr-row").first();
       await hit.waitFor();
       expect(await hit.locator("mark").textContent()).toBe("Как дела");
       await hit.click();
-      expect(await b.locator("#chat-search").inputValue()).toBe("");
+      expect(await b.locator(".chats-pane input[type=search]").inputValue()).toBe("");
       await b.locator(".row.flash").filter({ hasText: "Как дела?" }).waitFor({ timeout: 5000 });
 
       expect(real(alice.errors)).toEqual([]);

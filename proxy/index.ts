@@ -1,36 +1,24 @@
-// Proxy manager hooks. The core and the screens call these at fixed points; until the proxy manager is built
-// it reports no dropped subscriptions and adds no rows, cards or sheets.
+// The proxy manager's public face: the hooks the core and the screens call at fixed points, and the module's
+// records and operations. The page entry runs ./pxySetup for the network listeners.
 import type { ComponentType } from "react";
-import { type AppState, S } from "../core/state";
+import { PxyEdit } from "./pxyEdit";
+import { PxyInfo } from "./pxyInfo";
+import { PxySend } from "./pxyShare";
+import type { PxySheetProps } from "./pxyTypes";
 
-export type PxySheetProps = { m: NonNullable<AppState["modal"]>; close: () => void };
+export * from "./pxyCheck";
+export * from "./pxyEdit";
+export * from "./pxyGuides";
+export * from "./pxyInfo";
+export * from "./pxyLinks";
+export * from "./pxyRecord";
+export * from "./pxySettings";
+export * from "./pxyShare";
+export type { PxySheetProps } from "./pxyTypes";
 
 /** Modal kind → sheet, looked up by the dialog host after its own table. */
-export const PXY_MODALS: Readonly<Record<string, ComponentType<PxySheetProps>>> = Object.freeze({});
-
-/** The keys of the live subscriptions the server dropped ("chat" for the open chat). */
-export function pxyDead(_s: AppState = S()): string[] {
-  return [];
-}
-
-// Screens
-
-export function PxyDeadBanner(): null {
-  return null;
-}
-
-export function PxySettings(): null {
-  return null;
-}
-
-export function PxyHomeItem(): null {
-  return null;
-}
-
-export function PxyDataItem(): null {
-  return null;
-}
-
-export function PxyCards(_props: { text: string; s: AppState }): null {
-  return null;
-}
+export const PXY_MODALS: Readonly<Record<string, ComponentType<PxySheetProps>>> = Object.freeze({
+  "pxy-edit": PxyEdit,
+  "pxy-info": PxyInfo,
+  "pxy-send": PxySend,
+});

@@ -32,7 +32,7 @@ export interface ProxyRecord {
 
 export type SecretInfo = { ok: true; kind: "plain" | "dd" | "ee"; domain?: string } | { ok: false; err: string };
 
-export type PxyField = "server" | "port" | "secret" | "user" | "pass";
+export type PxyFieldKey = "server" | "port" | "secret" | "user" | "pass";
 
 export const isPxyType = (t: unknown): t is PxyType => typeof t === "string" && Object.hasOwn(PXY_TYPES, t);
 
@@ -176,8 +176,8 @@ export function pxyHasCtl(v: string): boolean {
 const LOGIN_BAD = (v: string) => v.length > 255 || pxyHasCtl(v);
 
 /** Field → error text, in the order server, port, secret, user, pass; empty when the proxy is valid. */
-export function pxyErrors(p: PxyProxy): Partial<Record<PxyField, string>> {
-  const e: Partial<Record<PxyField, string>> = {};
+export function pxyErrors(p: PxyProxy): Partial<Record<PxyFieldKey, string>> {
+  const e: Partial<Record<PxyFieldKey, string>> = {};
   if (!p.server) e.server = "Укажите адрес сервера";
   else if (!pxyHostOk(p.server)) e.server = "Нужен домен или IP-адрес — без http:// и пути";
   if (p.port === "") e.port = "Укажите порт";

@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LS, S, setS } from "../core";
+import {
+  chxCompare,
+  chxFail,
+  chxHash,
+  chxIdleCheck,
+  chxLeft,
+  chxLocked,
+  chxResetNow,
+  chxSaveCode,
+  chxSetLocked,
+  chxStorage,
+  chxTurnOff,
+  chxUnlock,
+  chxVerify,
+  chxVisibility,
+  chxWhen,
+} from "./chxLock";
+import { chxLk, chxRecKey, chxRecOf, chxTries, chxTryKey } from "./chxRecords";
+import { group, P, page, toastTexts } from "./chxTestkit";
+
+vi.mock("../core/queue", async (orig) => ({ ...(await orig<object>()), qWrite: vi.fn(async () => {}) }));
+
+const T0 = new Date(2026, 11, 30, 10, 0, 0).getTime();
+const HOUR = 3600000;
+/** A cheap record for the tests: salt "salt", 1 iteration, code 1234. */
+let CODE: Record<string, unknown>;
+
+beforeEach(async () => {
+  CODE = { v: 1, h: await chxHash("1234", "73616c74", 1), s: "73616c74", it: 1, n: 4, auto: 3600, rq: null };
+  page({ chxLock: CODE });
+});
+afterEach(() => vi.useRealTimers());
+
+const rec = () => chxRecOf("u1");
+const clock = (t: number) => vi.useFakeTimers({ now: t, toFake: ["Date", "setTimeout", "setInterval"] });
+
+describe("hashing", () => {
+  it("is PBKDF2-SHA-256 over the UTF-8 code with the salt's bytes", async () => {
+    expect(await chxHash("password", "73616c74", 1)).toBe(
+      "120fb6cffcf8b32c43e7225256c4f837a86548c92ccc35480805987cb70be17b",
+    );
+  });
+
+  it("a record without an iteration count is verified with 120000", async () => {
+    const h = await chxHash("0000", "00ff", 120000);
+    expect(await chxHash("0000", "00ff")).toBe(h);
+    page({ chxLock: { ...CODE, h, s: "00ff", it: undefined } });
+    expect(await chxVerify("0000")).toBe(true);
+  });
+
+  it("verifies the right code only, and fails without a passcode", async () => {
+    expect(await chxVerify("1234")).toBe(true);
+    expect(await chxVerify("1235")).toBe(false);
+    page({});
+    expect(await chxVerify("1234")).toBe(false);
+  });
+
+  it("a page without a cryptographic facility fails with no_crypto and writes nothing", async () => {
+    vi.stubGlobal("crypto", {});
+    try {
+      await expect(chxSaveCode("1234")).rejects.toMatchObject({ code: "no_crypto" });
+      expect(await chxVerify("1234")).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(P().chxLock).toBe(CODE);
+  });
+
+  it("saving keeps the auto-lock, cancels a reset request, draws a new salt and never stores the code", async () => {
+    page({ chxLock: { ...CODE, auto: 60, rq: 5 } });
+    await chxSaveCode("654321");
+    const a = P().chxLock;
+    expect(a).toMatchObject({ v: 1, it: 120000, n: 6, auto: 60, rq: null });
+    expect(a.h).toMatch(/^[0-9a-f]{64}$/);
+    expect(a.s).toMatch(/^[0-9a-f]{32}$/);
+    expect(JSON.stringify(S().priv)).not.toContain("654321");
+    expect(rec()).toMatchObject({ c: 1, L: 0 });
+    expect(await chxVerify("654321")).toBe(true);
+    page({});
+    await chxSaveCode("654321");
+    expect(P().chxLock.auto).toBe(3600);
+    expect(P().chxLock.s).not.toBe(a.s);
+  }, 20000);
+});
+
+describe("starting locked", () => {
+  it.each([
+    ["the app was left locked", { c: 1, L: 1, t: T0 }, 3600, true],
+    ["no activity recorded", { c: 1 }, 3600, true],
+    ["a break longer than the delay", { c: 1, t: T0 - HOUR - 1 }, 3600, true],
+    ["within the delay", { c: 1, t: T0 - 1000 }, 3600, false],
+    ["auto-lock on opening", { c: 1, t: T0 - 1000 }, "open", true],
+  ])("%s: locked %s", (_n, cache, auto, want) => {
+    clock(T0);
+    page({ chxLock: { ...CODE, auto } }, { privReady: false });
+    LS.set(chxRecKey("u1"), cache);
+    expect(chxLocked()).toBe(want);
+    if (want) expect(rec().L).toBe(1);
+  });
+
+  it("without a user or before the boot is ready nothing is locked", () => {
+    LS.set(chxRecKey("u1"), { c: 1, L: 1 });
+    page({ chxLock: CODE }, { boot: "connecting" });
+    expect(chxLocked()).toBe(false);
+    page({ chxLock: CODE }, { me: null });
+    expect(chxLocked()).toBe(false);
+  });
+
+  it("a device that did not know of the passcode locks once the preferences arrive, and stays locked on reload", () => {
+    clock(T0);
+    page({ chxLock: CODE }, { privReady: false });
+    expect(chxLocked()).toBe(false);
+    setS({ privReady: true });
+    expect(chxCompare()).toBe(true);
+    expect(chxLocked()).toBe(true);
+    page({ chxLock: CODE });
+    expect(chxLocked()).toBe(true);
+  });
+
+  it("a passcode removed elsewhere unlocks a locked page; a new one starts the idle clock", () => {
+    LS.set(chxRecKey("u1"), { c: 1, L: 1 });
+    page({}, { privReady: false });
+    expect(chxLocked()).toBe(true);
+    setS({ privReady: true });
+    chxCompare();
+    expect(chxLocked()).toBe(false);
+    LS.set(chxRecKey("u1"), { c: 0 });
+    setS({ priv: { prefs: { chxLock: CODE } } });
+    chxCompare();
+    expect(rec()).toMatchObject({ L: 0, t: expect.any(Number) });
+    expect(chxLocked()).toBe(false);
+  });
+});
+
+describe("auto-lock", () => {
+  beforeEach(() => {
+    clock(T0);
+    LS.set(chxRecKey("u1"), { c: 1, t: T0 });
+    expect(chxLocked()).toBe(false);
+    chxCompare();
+  });
+
+  it("locks after the delay without use in any window", () => {
+    vi.setSystemTime(T0 + HOUR);
+    chxIdleCheck();
+    expect(chxLocked()).toBe(false);
+    LS.set(chxRecKey("u1"), { ...rec(), t: T0 + 1000 });
+    vi.setSystemTime(T0 + HOUR + 500);
+    chxIdleCheck();
+    expect(chxLocked()).toBe(false);
+    vi.setSystemTime(T0 + HOUR + 1001);
+    chxIdleCheck();
+    expect(chxLocked()).toBe(true);
+    expect(rec().L).toBe(1);
+  });
+
+  it("under 'open' the check never locks, leaving the page does", () => {
+    setS({ priv: { prefs: { chxLock: { ...CODE, auto: "open" } } } });
+    vi.setSystemTime(T0 + 10 * HOUR);
+    chxIdleCheck();
+    expect(chxLocked()).toBe(false);
+    vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    chxVisibility();
+    expect(chxLocked()).toBe(true);
+  });
+
+  it("leaving the page under a delay records the time of leaving", () => {
+    vi.setSystemTime(T0 + 5000);
+    vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    chxVisibility();
+    expect(chxLocked()).toBe(false);
+    expect(rec().t).toBe(T0 + 5000);
+  });
+
+  it("locking closes sheets, menus, viewers, the hidden pane and a hidden open chat", () => {
+    setS({
+      priv: { prefs: { chxLock: CODE, chxHid: { "g-1": 1 } } },
+      chats: { "g-1": group() },
+      open: "g-1",
+      chxPane: "hidden",
+      chxHidOK: true,
+      chxModal: { mode: "hidden", k: "x" },
+      menu: { x: 0, y: 0, items: [] },
+    });
+    chxSetLocked(true);
+    expect(S()).toMatchObject({ open: null, chxPane: null, chxHidOK: false, chxModal: null, menu: null });
+  });
+});
+
+describe("other windows", () => {
+  const change = (was: unknown, is: unknown) =>
+    chxStorage({ key: `lumeka.${chxRecKey("u1")}`, oldValue: JSON.stringify(was), newValue: JSON.stringify(is) });
+
+  beforeEach(() => {
+    LS.set(chxRecKey("u1"), { c: 1, t: Date.now() });
+    chxLocked();
+  });
+
+  it("a lock in another window locks this one; an unlock there unlocks it", () => {
+    change({ c: 1, L: 0 }, { c: 1, L: 1 });
+    expect(chxLocked()).toBe(true);
+    change({ c: 1, L: 1 }, { c: 1, L: 0 });
+    expect(chxLocked()).toBe(false);
+  });
+
+  it("a value that cannot be read, or another key, changes nothing", () => {
+    chxStorage({ key: `lumeka.${chxRecKey("u1")}`, oldValue: "{", newValue: '{"L":1}' });
+    chxStorage({ key: `lumeka.${chxRecKey("u2")}`, oldValue: "{}", newValue: '{"L":1}' });
+    expect(chxLocked()).toBe(false);
+  });
+});
+
+describe("wrong codes", () => {
+  it("every fifth wrong code in a row locks out for 30, 60, 120, 240, then 300 seconds", () => {
+    clock(T0);
+    const lengths: number[] = [];
+    for (let i = 1; i <= 30; i++) {
+      const t = chxFail();
+      if (i % 5) expect(t).toMatchObject({ n: i % 5, until: i < 5 ? 0 : expect.any(Number) });
+      else {
+        expect(t.n).toBe(0);
+        lengths.push((t.until - T0) / 1000);
+      }
+    }
+    expect(lengths).toEqual([30, 60, 120, 240, 300, 300]);
+    expect(LS.get(chxTryKey(), null)).toMatchObject({ k: 6 });
+  });
+
+  it("a right code on the lock screen starts the lengths again and cancels a reset request", () => {
+    clock(T0);
+    page({ chxLock: { ...CODE, rq: T0 - 1000 } });
+    for (let i = 0; i < 5; i++) chxFail();
+    chxUnlock();
+    expect(LS.get(chxTryKey(), null)).toBeNull();
+    expect(chxTries()).toEqual({ n: 0, until: 0, k: 0 });
+    expect(P().chxLock.rq).toBeNull();
+    vi.advanceTimersByTime(60);
+    expect(toastTexts()).toContain("Запрос на сброс кода-пароля отменён: вы ввели верный код.");
+  });
+
+  it.each([
+    [245000, "4:05"],
+    [30000, "0:30"],
+    [29100, "0:30"],
+    [-5, "0:00"],
+  ])("%d ms left read %s", (ms, text) => {
+    expect(chxLeft(ms)).toBe(text);
+  });
+
+  it("names the moment of a reset", () => {
+    clock(T0);
+    expect(chxWhen(T0)).toBe("сегодня в 10:00");
+    expect(chxWhen(T0 - 24 * HOUR)).toBe("Вчера в 10:00");
+  });
+});
+
+describe("turning off and reset", () => {
+  it("turning off moves the hidden chats into the archive with their counts as baseline", () => {
+    page(
+      { chxLock: CODE, chxHid: { a: 1, b: 2, c: 3, d: null } },
+      { chats: { a: group({ u2: 3 }), b: group(), c: group() }, chxPane: "hidden", chxHidOK: true },
+    );
+    chxFail();
+    expect(chxTurnOff()).toBe(3);
+    expect(P().chxLock).toBeNull();
+    expect(P().chxHid).toEqual({ a: null, b: null, c: null, d: null });
+    expect(P().chxArch.a).toMatchObject({ n: { u2: 3 } });
+    expect(LS.get(chxTryKey(), null)).toBeNull();
+    expect(rec()).toMatchObject({ c: 0, L: 0 });
+    expect(S()).toMatchObject({ chxPane: null, chxHidOK: false });
+    expect(chxLk.locked).toBe(false);
+  });
+
+  it("a reset waits 24 hours from the request", () => {
+    clock(T0);
+    page({ chxLock: { ...CODE, rq: T0 } });
+    vi.setSystemTime(T0 + 24 * HOUR - 1);
+    chxResetNow();
+    expect(P().chxLock).not.toBeNull();
+    vi.setSystemTime(T0 + 24 * HOUR);
+    chxResetNow();
+    expect(P().chxLock).toBeNull();
+    vi.advanceTimersByTime(60);
+    expect(toastTexts()).toContain("Код-пароль сброшен.");
+  });
+});

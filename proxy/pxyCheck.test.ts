@@ -99,6 +99,21 @@ describe("one check", () => {
     expect(core.S().pxyBusy).toBe(false);
   });
 
+  it("checks on opening the proxy page only when the last result is over a minute old", async () => {
+    await start();
+    let t = 100000;
+    pxy.pxyClocks.wall = () => t;
+    await pxy.pxyCheck();
+    t += 30000;
+    pxy.pxyCheckIfStale();
+    await settle();
+    expect(core.S().pxyChecks).toHaveLength(1);
+    t += 31000;
+    pxy.pxyCheckIfStale();
+    await settle();
+    expect(core.S().pxyChecks).toHaveLength(2);
+  });
+
   it("reads only the last ten valid stored results and pushes the oldest out", async () => {
     const stored = [
       ...Array.from({ length: 15 }, (_, i) => ({ ts: i, ok: true, ms: 10 + i })),

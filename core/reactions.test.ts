@@ -4,6 +4,20 @@ import * as queue from "./queue";
 import { myX, myXLocal, pollResults, reactionsFor, toggleReaction, votePoll } from "./reactions";
 import { S, setS } from "./state";
 
+// The store as far as reading the user's own extras goes.
+const store = vi.hoisted(() => ({ docs: {} as Record<string, unknown>, fail: false }));
+vi.mock("./boot", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./boot")>()),
+  DB: {
+    doc: (path: string) => ({
+      get: async () => {
+        if (store.fail) throw { code: "unavailable" };
+        return { exists: path in store.docs, data: () => store.docs[path] };
+      },
+    }),
+  },
+}));
+
 // Writes are recorded, not stored.
 vi.mock("./queue", () => ({
   w: vi.fn(async () => {}),
@@ -84,6 +98,23 @@ describe("reactions", () => {
     await votePoll(CH, "p1", [0]);
     expect(vi.mocked(queue.w)).not.toHaveBeenCalled();
     expect(S().xdocs).toBe(before);
+  });
+
+  it("before the chat's extras arrive, the stored document is read and kept; unreadable, nothing is written", async () => {
+    setS({ xdocs: {} });
+    store.docs = { [`chats/${CH}/x/me`]: x("me", { m0: "🔥" }, { p1: [1] }) };
+    await toggleReaction(CH, "m1", "👍");
+    const [, , doc] = vi.mocked(queue.w).mock.calls[0];
+    expect(doc).toMatchObject({ by: "me", re: { m0: "🔥", m1: "👍" }, v: { p1: [1] } });
+
+    for (const k of Object.keys(myXLocal)) delete myXLocal[k];
+    setS({ xdocs: {} });
+    store.fail = true;
+    await votePoll(CH, "p1", [0]);
+    await toggleReaction(CH, "m2", "🎉");
+    store.fail = false;
+    expect(vi.mocked(queue.w)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(queue.writeFail)).toHaveBeenCalled();
   });
 
   it("prefers this page's copy until a newer stored copy arrives", async () => {

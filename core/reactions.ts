@@ -1,8 +1,8 @@
 // Reactions and poll votes: one extras document per user and chat, counted over all members' documents.
-import { isVirtual } from "./boot";
+import { DB, isVirtual } from "./boot";
 import { now, own, seg } from "./helpers";
-import type { ExtrasDoc, Message } from "./layout";
-import { w } from "./queue";
+import { type ExtrasDoc, type Message, okExtras } from "./layout";
+import { w, writeFail } from "./queue";
 import { type AppState, S, setS } from "./state";
 
 export interface ReactionGroup {
@@ -37,14 +37,41 @@ export function writeX(chatId: string, doc: ExtrasDoc): Promise<void> {
   return w(`chats/${chatId}/x/${seg(me)}`, "set", doc);
 }
 
+const knownX = (chatId: string, s: AppState): boolean => !!own(myXLocal, chatId) || !!own(s.xdocs, chatId);
+
+/**
+ * Changes the user's extras with `edit` and stores them whole. While the chat's extras have not arrived (or
+ * their subscription failed) the stored document is read first, so that a whole-document write never drops
+ * the user's other reactions and votes; when it cannot be read, nothing is written.
+ */
+function changeX(chatId: string, edit: (cur: ExtrasDoc) => ExtrasDoc): Promise<void> {
+  const s = S();
+  if (knownX(chatId, s)) return writeX(chatId, edit(myX(chatId, s)));
+  const me = s.me as string;
+  const path = `chats/${chatId}/x/${seg(me)}`;
+  return Promise.resolve()
+    .then(() => DB!.doc(path).get())
+    .then(
+      (snap) => {
+        // an answer, or another change made here meanwhile, is newer than this read
+        if (knownX(chatId, S())) return writeX(chatId, edit(myX(chatId)));
+        const d = snap.exists ? snap.data() : undefined;
+        const cur = okExtras(seg(me), d) ? d : { by: me, re: {}, v: {}, _t: 0 };
+        return writeX(chatId, edit(cur));
+      },
+      (err) => writeFail(err),
+    );
+}
+
 export function toggleReaction(chatId: string, msgId: string, emoji: string): Promise<void> {
   const s = S();
   if (isVirtual(chatId) || s.readOnly) return Promise.resolve();
-  const cur = myX(chatId, s);
-  const re = { ...cur.re };
-  if (re[msgId] === emoji) delete re[msgId];
-  else re[msgId] = emoji;
-  return writeX(chatId, { ...cur, by: s.me as string, re, _t: now() });
+  return changeX(chatId, (cur) => {
+    const re = { ...cur.re };
+    if (re[msgId] === emoji) delete re[msgId];
+    else re[msgId] = emoji;
+    return { ...cur, by: s.me as string, re, _t: now() };
+  });
 }
 
 /** Distinct whole non-negative indexes, in the order chosen. */
@@ -59,12 +86,13 @@ function cleanVote(options: unknown): number[] {
 export function votePoll(chatId: string, msgId: string, options?: number[] | null): Promise<void> {
   const s = S();
   if (s.readOnly) return Promise.resolve();
-  const cur = myX(chatId, s);
-  const v = { ...cur.v };
   const vote = cleanVote(options);
-  if (vote.length) v[msgId] = vote;
-  else delete v[msgId];
-  return writeX(chatId, { ...cur, by: s.me as string, v, _t: now() });
+  return changeX(chatId, (cur) => {
+    const v = { ...cur.v };
+    if (vote.length) v[msgId] = vote;
+    else delete v[msgId];
+    return { ...cur, by: s.me as string, v, _t: now() };
+  });
 }
 
 /** Every user's extras of a chat, the user's own as `myX` sees it; null while they are not loaded. */

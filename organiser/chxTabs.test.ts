@@ -142,7 +142,7 @@ describe("hidden chats", () => {
   it("hiding without a passcode asks for one and hides nothing until it is saved", () => {
     page({}, { chats: { "g-1": group() } });
     chxHide("g-1");
-    const m = S().modal as { title: string; ok: string; onOk: () => void };
+    const m = S().modal as unknown as { title: string; ok: string; onOk: () => void };
     expect(m).toMatchObject({ kind: "confirm", title: "Нужен код-пароль", ok: "Задать код-пароль" });
     expect(P().chxHid).toBeUndefined();
     m.onOk();

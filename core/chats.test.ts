@@ -281,6 +281,25 @@ describe("preferences", () => {
     expect(await stored("data/users/me/prefs")).toEqual({ ...saved, newsRead: 7, muted: { x: true, y: true } });
   });
 
+  it.each([
+    ["before the preferences have loaded", false],
+    ["after their subscription failed", true],
+  ])("pinning or leaving %s keeps the stored pins", async (_l, privFails) => {
+    await load({
+      "data/users/me/prefs": { pins: ["x", G] },
+      [`chats/${G}`]: chatDoc("group", { me: "member", a: "member" }),
+    });
+    if (privFails) host.control.fail("data/users/me", "unavailable", { op: "onSnapshot" });
+    void core.boot({});
+    for (let i = 0; i < 1000 && core.S().boot !== "ready"; i++) await Promise.resolve();
+    if (privFails) await settle();
+    expect(core.S().priv.prefs).toBeUndefined();
+    await core.togglePin("y");
+    expect((await stored("data/users/me/prefs")).pins).toEqual(["y", "x", G]);
+    await core.leaveChat(G);
+    expect((await stored("data/users/me/prefs")).pins).toEqual(["y", "x"]);
+  });
+
   it("saves the profile and tells whether it was stored", async () => {
     await start();
     await settle();

@@ -1,6 +1,6 @@
 // Chats and membership: direct chats, groups and channels, members and roles, pins, mutes, the user's
 // preferences and profile, forwarding, and the service messages these post.
-import { DB, isAdmin, isMember, prefs, roleOf } from "./boot";
+import { DB, isAdmin, isMember, prefs, privLoaded, roleOf } from "./boot";
 import { closeChat, openChat, previewOf, send, sendTo } from "./buckets";
 import { clone, deepMerge, now, own, rid } from "./helpers";
 import type { AvatarSpec, ChatDoc, ChatMember, ForwardOrigin, Message, PersonDoc, PrefsDoc, SysEvent } from "./layout";
@@ -114,7 +114,8 @@ export async function leaveChat(id: string): Promise<void> {
   const c = chat(id);
   if (c?.type === "group") await sys(id, { a: "leave" }).catch(() => {});
   await w(chatPath(id), "update", { members: { [me()]: null } });
-  await setPrefs({ pins: (prefs().pins ?? []).filter((x) => x !== id) });
+  const pins = await currentPins();
+  if (pins) await setPrefs({ pins: pins.filter((x) => x !== id) });
   closeIfOpen(id);
 }
 
@@ -187,12 +188,31 @@ export async function pinMsg(chatId: string, m: Message): Promise<void> {
   if (c.type !== "channel") post(chatId, { a: "pin", t });
 }
 
-export function togglePin(id: string): Promise<void> {
-  const pins = prefs().pins ?? [];
+/**
+ * The pinned chats to change. The list is written whole, so while the private collection has not answered
+ * (or its subscription failed) it is read from the store; null when it cannot be read.
+ */
+async function currentPins(): Promise<string[] | null> {
+  if (privLoaded) return prefs().pins ?? [];
+  try {
+    const snap = await DB!.doc(`data/users/${me()}/prefs`).get();
+    const pins = snap.exists ? (snap.data() as PrefsDoc | undefined)?.pins : undefined;
+    // the collection may have answered meanwhile
+    if (privLoaded) return prefs().pins ?? [];
+    return Array.isArray(pins) ? pins.filter((x): x is string => typeof x === "string") : [];
+  } catch (err) {
+    writeFail(err);
+    return null;
+  }
+}
+
+export async function togglePin(id: string): Promise<void> {
+  const pins = await currentPins();
+  if (!pins) return;
   if (pins.includes(id)) return setPrefs({ pins: pins.filter((x) => x !== id) });
   if (pins.length >= PIN_MAX) {
     toast("Можно закрепить до пяти чатов.");
-    return Promise.resolve();
+    return;
   }
   return setPrefs({ pins: [id, ...pins] });
 }

@@ -29,7 +29,7 @@ export function MsxChatBars({ id }: { id: string }) {
     <div className={both ? "msx-bars both" : "msx-bars"}>
       {sc.length > 0 && line && (
         <button className="msx-bar" onClick={() => setS({ modal: { kind: "msx-sched", chat: id } })}>
-          <Icon n="clock" />
+          <Icon n="clock" cls="msx-bar-ico" />
           <span className="msx-bar-text">
             <b>
               Отложенные{both && s.mobile ? "" : " сообщения"} ({sc.length})
@@ -41,7 +41,7 @@ export function MsxChatBars({ id }: { id: string }) {
       )}
       {rm.length > 0 && (
         <button className="msx-bar" onClick={() => setS({ modal: { kind: "msx-rem", chat: id } })}>
-          <Icon n="msxAlarm" />
+          <Icon n="msxAlarm" cls="msx-bar-ico" />
           <span className="msx-bar-text">
             <b>Напоминания ({rm.length})</b>
             <small>Ближайшее — {msxWhen(rm[0].at)}</small>

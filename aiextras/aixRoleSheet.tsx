@@ -1,6 +1,6 @@
 // The role chip of the assistant chat's header, its info-panel entry, and the role sheet with the editor of
 // the user's own assistants.
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { trunc } from "../core/helpers";
 import { useS } from "../core/state";
 import { Icon } from "../screens/icons";
@@ -23,13 +23,29 @@ import {
   type CustomAssistant,
 } from "./aixRoles";
 
+/** True while the header around `el` is narrower than 520 px. */
+function useNarrowHeader() {
+  const ref = useRef<HTMLButtonElement>(null);
+  const [narrow, setNarrow] = useState(false);
+  useEffect(() => {
+    const head = ref.current?.closest("header") ?? ref.current?.parentElement;
+    if (!head || typeof ResizeObserver !== "function") return;
+    const ro = new ResizeObserver(() => setNarrow(head.getBoundingClientRect().width < 520));
+    ro.observe(head);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, narrow] as const;
+}
+
 export function AixRoleChip() {
   const s = useS();
+  const [ref, narrow] = useNarrowHeader();
   if (s.mobile) return null;
   const r = aixRoleOf(s);
   return (
     <button
-      className="aix-chip"
+      ref={ref}
+      className={narrow ? "aix-chip narrow" : "aix-chip"}
       title={`Роль: ${r.name} — сменить`}
       aria-label={`Роль Lumeka AI: ${r.name}. Сменить`}
       onClick={aixOpenRoles}

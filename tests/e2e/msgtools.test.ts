@@ -1,0 +1,133 @@
+// The message tools in Chromium, in cloud mode with two users of one store in two tabs: a message scheduled and
+// sent, two messages picked and forwarded together, and a to-do list ticked from the other tab.
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { type BrowserEnv, describeBrowser, openCloud, useBrowser } from "./support";
+
+const ALICE = "u-alice";
+const BOB = "u-bob";
+const G = "g-msxmsxmsxmsx";
+const PROFILES = { [ALICE]: { name: "Алиса Ким" }, [BOB]: { name: "Борис Ли" } };
+const SEED = {
+  "fakehost.db": JSON.stringify({
+    [`chats/${G}`]: {
+      type: "group",
+      title: "Поход",
+      members: { [ALICE]: { r: "owner", at: 1 }, [BOB]: { r: "member", at: 1 } },
+      created: 1,
+      by: ALICE,
+      stats: {},
+      reads: {},
+      v: 1,
+    },
+  }),
+};
+
+const real = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .*404/.test(e));
+const msg = (page: Page, text: string) => page.locator(".row[data-id]").filter({ hasText: text });
+const composer = (page: Page) => page.getByRole("textbox", { name: "Сообщение" });
+const store = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem("fakehost.db") ?? "{}") as Record<string, any>);
+
+async function messagesOf(page: Page, prefix: string): Promise<any[]> {
+  const docs = await store(page);
+  return Object.entries(docs)
+    .filter(([path]) => path.startsWith(prefix))
+    .flatMap(([, b]) => Object.values(b.m ?? {}))
+    .sort((x: any, y: any) => x.ts - y.ts);
+}
+
+async function openGroup(page: Page) {
+  await page.locator(`.chat-row[data-chat="${G}"]`).click();
+  await composer(page).waitFor();
+}
+
+async function send(page: Page, text: string) {
+  await composer(page).fill(text);
+  await page.getByRole("button", { name: "Отправить", exact: true }).click();
+  await msg(page, text).first().waitFor();
+}
+
+async function withPair(env: BrowserEnv, fn: (a: Page, b: Page) => Promise<void>) {
+  const alice = await openCloud(env, { uid: ALICE, profiles: PROFILES }, undefined, { storage: SEED });
+  try {
+    const bob = await openCloud(env, { uid: BOB, profiles: PROFILES }, alice.context);
+    await alice.page.bringToFront();
+    await fn(alice.page, bob.page);
+    expect(real(alice.errors)).toEqual([]);
+    expect(real(bob.errors)).toEqual([]);
+  } finally {
+    await alice.context.close();
+  }
+}
+
+describeBrowser("message tools", () => {
+  const env = useBrowser();
+
+  it("a message scheduled from the send button's menu is listed, then sent once with its mark", async () => {
+    await withPair(env, async (a, b) => {
+      await openGroup(a);
+      await composer(a).fill("Выходим в семь");
+      await a.getByRole("button", { name: "Отправить", exact: true }).click({ button: "right" });
+      await a.getByRole("menuitem", { name: "Отправить позже" }).click();
+      await a.getByRole("dialog", { name: "Отправить позже" }).getByText("Через 1 час").click();
+      await expect.poll(() => composer(a).inputValue()).toBe("");
+      await a.getByText("Отложенные сообщения (1)").click();
+      const sheet = a.getByRole("dialog", { name: "Отложенные сообщения" });
+      await sheet.getByText("Выходим в семь").waitFor();
+      await sheet.getByRole("button", { name: "Отправить сейчас" }).click();
+      await sheet.waitFor({ state: "detached" });
+      await msg(a, "Выходим в семь").first().waitFor();
+      const sent = (await messagesOf(a, `chats/${G}/m/`)).filter((m) => m.t === "Выходим в семь");
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({ sc: 1, by: ALICE });
+      expect(sent[0].id).toMatch(/^sc/);
+      await openGroup(b);
+      await msg(b, "Выходим в семь").first().waitFor();
+    });
+  });
+
+  it("two picked messages are forwarded together to Избранное", async () => {
+    await withPair(env, async (a) => {
+      await openGroup(a);
+      await send(a, "Палатка на мне");
+      await send(a, "Котелок у Бориса");
+      await msg(a, "Палатка на мне").locator(".bubble").first().click({ button: "right" });
+      await a.getByRole("menuitem", { name: "Выбрать" }).click();
+      await msg(a, "Котелок у Бориса").locator(".bubble").first().click();
+      const bar = a.getByRole("toolbar", { name: "Выбранные сообщения" });
+      await bar.getByText("2 сообщения").waitFor();
+      await expect.poll(() => composer(a).isVisible()).toBe(false);
+      await bar.getByRole("button", { name: "Переслать" }).click();
+      const dlg = a.getByRole("dialog", { name: "Переслать" });
+      await dlg.getByText("Избранное").click();
+      await dlg.getByRole("button", { name: "Переслать" }).click();
+      await msg(a, "Котелок у Бориса").first().waitFor();
+      const saved = await messagesOf(a, `data/users/${ALICE}/saved~`);
+      expect(saved.map((m) => m.t)).toEqual(["Палатка на мне", "Котелок у Бориса"]);
+      expect(saved.every((m) => m.fw)).toBe(true);
+    });
+  });
+
+  it("a to-do list ticked in the other tab shows the tick and who made it", async () => {
+    await withPair(env, async (a, b) => {
+      await openGroup(a);
+      await a.getByRole("button", { name: "Прикрепить" }).click();
+      await a.getByRole("menuitem", { name: "Список задач" }).click();
+      const sheet = a.getByRole("dialog", { name: "Список задач" });
+      await sheet.getByPlaceholder("Например, Сборы в поход").fill("Сборы");
+      await sheet.getByPlaceholder("Задача 1").fill("Палатка");
+      await sheet.getByPlaceholder("Задача 2").fill("Спальник");
+      await sheet.getByRole("button", { name: "Отправить" }).click();
+      await a.getByText("0 из 2").waitFor();
+      await b.bringToFront();
+      await openGroup(b);
+      await b.getByRole("checkbox", { name: /Спальник/ }).click();
+      await b.getByText("1 из 2").waitFor();
+      await a.bringToFront();
+      await a.getByText("1 из 2").waitFor();
+      await expect.poll(() => a.getByRole("checkbox", { name: /Спальник/ }).getAttribute("aria-checked")).toBe("true");
+      await a.locator(".msx-todo-who", { hasText: "Борис" }).waitFor();
+    });
+  });
+});

@@ -77,4 +77,13 @@ describe("the quiz in the bubble", () => {
     rerender(<MsxQuiz chatId={G} m={quiz()} s={p.core.S()} />);
     expect(p.core.S().xdocs[G].u1.v?.q1).toEqual([2]);
   });
+
+  it("draws another member's malformed options as text instead of failing", async () => {
+    const p = await msxPage();
+    const { MsxQuiz } = await import("./msxQuiz");
+    const bad = { ...quiz(), pl: { q: { x: 1 }, o: [{ a: 1 }, "Казань"], qz: { c: 1, e: { y: 2 } } } } as any;
+    render(<MsxQuiz chatId={G} m={bad} s={p.core.S()} />);
+    expect(screen.getByText("Казань")).toBeTruthy();
+    expect(screen.getByText("[object Object]", { selector: ".poll-text" })).toBeTruthy();
+  });
 });

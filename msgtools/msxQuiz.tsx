@@ -59,7 +59,8 @@ export function MsxQuiz({ chatId, m, s }: { chatId: string; m: Message; s: AppSt
   const poll = m.pl;
   const qz = poll?.qz;
   if (!poll || !qz) return null;
-  const opts = Array.isArray(poll.o) ? poll.o : [];
+  // Another member wrote this record: only texts are drawn.
+  const opts = Array.isArray(poll.o) ? poll.o.map((o) => String(o ?? "")) : [];
   const r = pollResults(chatId, m, s);
   const author = m.by === s.me;
   const may = !author && !isVirtual(chatId) && !s.readOnly && isMember(own(s.chats, chatId), s.me);
@@ -70,7 +71,7 @@ export function MsxQuiz({ chatId, m, s }: { chatId: string; m: Message; s: AppSt
   const rightVoters = r.counts[right] ?? 0;
   return (
     <div className="poll msx-quiz" onClick={(e) => e.stopPropagation()}>
-      <div className="poll-q">{poll.q}</div>
+      <div className="poll-q">{String(poll.q ?? "")}</div>
       <div className="poll-kind">Викторина · анонимно</div>
       {opts.map((o, i) => {
         const share = pct(r.counts[i] ?? 0, r.voters);
@@ -109,7 +110,7 @@ export function MsxQuiz({ chatId, m, s }: { chatId: string; m: Message; s: AppSt
           {pick === right ? "Правильно!" : "Неправильно"}
         </div>
       )}
-      {open && qz.e && (
+      {open && typeof qz.e === "string" && qz.e && (
         <div className="msx-expl">
           <Icon n="msxBulb" cls="sm" />
           <span>{qz.e}</span>

@@ -40,7 +40,7 @@ export function MsxTodo({ chatId, m, s }: { chatId: string; m: Message; s: AppSt
   return (
     <div className="msx-todo" onClick={stop} onDoubleClick={stop}>
       <div className="msx-todo-head">
-        <b className="msx-todo-title">{td.t}</b>
+        <b className="msx-todo-title">{String(td.t ?? "")}</b>
         <span className="msx-todo-count">
           {done} из {total}
         </span>

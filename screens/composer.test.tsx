@@ -2,7 +2,16 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { askAI, caps, chatMessages, editMsg, imageDims, LS, type Message, S, send, setS, videoDims } from "../core";
 import { msxSchedule } from "../msgtools";
-import { Composer, ComposerBar, lastOwnEditable, pickFile, saveDraft, setReply, startEdit } from "./composer";
+import {
+  Composer,
+  ComposerBar,
+  cancelEdit,
+  lastOwnEditable,
+  pickFile,
+  saveDraft,
+  setReply,
+  startEdit,
+} from "./composer";
 import { pushRecent, RECENT_MAX } from "./emoji";
 
 vi.mock("../core", async (orig) => ({
@@ -286,6 +295,17 @@ describe("drafts and panel", () => {
     type("edited more");
     act(() => vi.advanceTimersByTime(1000));
     expect(S().drafts.c1).toBe("ab");
+  });
+
+  it("keeps text typed just before an edit starts: it comes back when the edit ends", () => {
+    vi.useFakeTimers();
+    render(<Composer id="c1" type="dm" />);
+    type("half a thought");
+    act(() => startEdit("c1", msg({ id: "e", t: "old" })));
+    expect(field().value).toBe("old");
+    act(() => cancelEdit("c1"));
+    expect(field().value).toBe("half a thought");
+    expect(S().drafts.c1).toBe("half a thought");
   });
 
   it("inserts an emoji at the caret and keeps the panel open; a sticker is sent with the reply", async () => {

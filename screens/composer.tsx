@@ -238,10 +238,12 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     return () => stopTyping();
   }, []);
 
-  // Edit start fills the field with the message; any end of the edit brings the draft back.
+  // Edit start fills the field with the message; any end of the edit brings the draft back. Text typed
+  // within the draft delay before the edit is kept as the draft first, so it is not lost.
   const wasEditing = useRef(false);
   useEffect(() => {
     if (editing) {
+      if (!wasEditing.current) saveDraft(id, textRef.current);
       wasEditing.current = true;
       put(editing.t ?? "");
       taRef.current?.focus();

@@ -1,6 +1,6 @@
 // The sheet that adds a proxy or changes a saved one, by a pasted link or by its fields, validating as the user
 // types and writing the whole list when saved.
-import { useState } from "react";
+import { type ChangeEvent, type InputHTMLAttributes, type ReactNode, useState } from "react";
 import { cx, now, toast, useS } from "../core";
 import { Icon } from "../screens/icons";
 import { Sheet } from "../screens/overlays";
@@ -72,6 +72,32 @@ export function pxyFromForm(f: ProxyForm): PxyProxy {
 /** "host:port" (with an optional scheme) in the server field: the host and the digits. */
 const HOST_PORT_RE = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/)?([^\s:/[\]]+|\[[0-9A-Fa-f:.]+\]):(\d{1,5})\/?$/;
 
+type FieldProps = { id: string; label: string; cls?: string; err?: ReactNode; after?: ReactNode } & Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  "id"
+>;
+
+/** A labelled input with its error or hint line, and an optional control after the input. */
+function Field({ id, label, cls, err, after, className, ...input }: FieldProps) {
+  const el = <input id={id} className={cx("dlg-input", className)} {...input} />;
+  return (
+    <div className={cx("dlg-field", cls)}>
+      <label className="dlg-label" htmlFor={id}>
+        {label}
+      </label>
+      {after ? (
+        <span className="pxy-pass">
+          {el}
+          {after}
+        </span>
+      ) : (
+        el
+      )}
+      {err}
+    </div>
+  );
+}
+
 const NO_ASSIST = { autoComplete: "off", autoCapitalize: "off", autoCorrect: "off", spellCheck: false } as const;
 
 export function PxyEdit({ m, close }: PxySheetProps) {
@@ -137,6 +163,13 @@ export function PxyEdit({ m, close }: PxySheetProps) {
     toast(editing ? "Прокси сохранён" : "Прокси добавлен", { ms: 2000 });
   }
 
+  /** A text field's value and change handler; leaving a validated field marks it. */
+  const bind = (k: "server" | "port" | "secret" | "user" | "pass" | "name") => ({
+    value: form[k],
+    onChange: (e: ChangeEvent<HTMLInputElement>) => set({ [k]: e.target.value }),
+    onBlur: k === "name" ? undefined : () => mark(k),
+  });
+
   const fieldErr = (f: PxyFieldKey) => {
     const e = errOf(f);
     return e ? <p className="dlg-err">{e}</p> : null;
@@ -159,24 +192,21 @@ export function PxyEdit({ m, close }: PxySheetProps) {
     >
       <div className="dlg-body pxy-edit">
         {!editing && (
-          <div className="dlg-field">
-            <label className="dlg-label" htmlFor="pxy-link">
-              Ссылка на прокси
-            </label>
-            <input
-              id="pxy-link"
-              className="dlg-input"
-              placeholder={`tg://proxy?… или https://${PXY_SHORT_HOST}/socks?…`}
-              value={link}
-              onChange={(e) => takeLink(e.target.value)}
-              {...NO_ASSIST}
-            />
-            {linkRes ? (
-              <p className={linkRes.ok ? "pxy-ok" : "dlg-err"}>{linkRes.text}</p>
-            ) : (
-              <p className="dlg-hint">Вставьте ссылку — поля ниже заполнятся сами. Или заполните их вручную.</p>
-            )}
-          </div>
+          <Field
+            id="pxy-link"
+            label="Ссылка на прокси"
+            err={
+              linkRes ? (
+                <p className={linkRes.ok ? "pxy-ok" : "dlg-err"}>{linkRes.text}</p>
+              ) : (
+                <p className="dlg-hint">Вставьте ссылку — поля ниже заполнятся сами. Или заполните их вручную.</p>
+              )
+            }
+            placeholder={`tg://proxy?… или https://${PXY_SHORT_HOST}/socks?…`}
+            value={link}
+            onChange={(e) => takeLink(e.target.value)}
+            {...NO_ASSIST}
+          />
         )}
         <div className="dlg-field">
           <span className="dlg-label">Тип</span>
@@ -202,90 +232,64 @@ export function PxyEdit({ m, close }: PxySheetProps) {
           />
         )}
         <div className="pxy-row">
-          <div className="dlg-field pxy-wide">
-            <label className="dlg-label" htmlFor="pxy-server">
-              Сервер
-            </label>
-            <input
-              id="pxy-server"
-              className="dlg-input"
-              placeholder="proxy.example.com"
-              value={form.server}
-              onChange={(e) => set({ server: e.target.value })}
-              onBlur={leaveServer}
-              {...NO_ASSIST}
-            />
-            {fieldErr("server")}
-          </div>
-          <div className="dlg-field pxy-narrow">
-            <label className="dlg-label" htmlFor="pxy-port">
-              Порт
-            </label>
-            <input
-              id="pxy-port"
-              className="dlg-input"
-              placeholder={PORT_HINT[form.type]}
-              inputMode="numeric"
-              maxLength={5}
-              value={form.port}
-              onChange={(e) => set({ port: e.target.value })}
-              onBlur={() => mark("port")}
-            />
-            {fieldErr("port")}
-          </div>
+          <Field
+            id="pxy-server"
+            label="Сервер"
+            cls="pxy-wide"
+            err={fieldErr("server")}
+            placeholder="proxy.example.com"
+            {...bind("server")}
+            onBlur={leaveServer}
+            {...NO_ASSIST}
+          />
+          <Field
+            id="pxy-port"
+            label="Порт"
+            cls="pxy-narrow"
+            err={fieldErr("port")}
+            placeholder={PORT_HINT[form.type]}
+            inputMode="numeric"
+            maxLength={5}
+            {...bind("port")}
+          />
         </div>
         {form.type === "mtproto" ? (
-          <div className="dlg-field">
-            <label className="dlg-label" htmlFor="pxy-secret">
-              Секрет
-            </label>
-            <input
-              id="pxy-secret"
-              className="dlg-input pxy-mono"
-              placeholder="ee… или dd…"
-              value={form.secret}
-              onChange={(e) => set({ secret: e.target.value })}
-              onBlur={() => mark("secret")}
-              {...NO_ASSIST}
-            />
-            {fieldErr("secret") ?? (
-              <p className="dlg-hint">
-                {pxySecretHint(form.secret) ?? "Строка из ссылки на прокси, обычно 32–34 символа."}
-              </p>
-            )}
-          </div>
+          <Field
+            id="pxy-secret"
+            label="Секрет"
+            className="pxy-mono"
+            err={
+              fieldErr("secret") ?? (
+                <p className="dlg-hint">
+                  {pxySecretHint(form.secret) ?? "Строка из ссылки на прокси, обычно 32–34 символа."}
+                </p>
+              )
+            }
+            placeholder="ee… или dd…"
+            {...bind("secret")}
+            {...NO_ASSIST}
+          />
         ) : (
           <div className="pxy-row">
-            <div className="dlg-field pxy-half">
-              <label className="dlg-label" htmlFor="pxy-user">
-                Имя пользователя
-              </label>
-              <input
-                id="pxy-user"
-                className="dlg-input"
-                placeholder="Необязательно"
-                value={form.user}
-                onChange={(e) => set({ user: e.target.value })}
-                onBlur={() => mark("user")}
-                {...NO_ASSIST}
-              />
-              {fieldErr("user")}
-            </div>
-            <div className="dlg-field pxy-half">
-              <label className="dlg-label" htmlFor="pxy-pass">
-                Пароль
-              </label>
-              <span className="pxy-pass">
-                <input
-                  id="pxy-pass"
-                  className="dlg-input"
-                  type={showPass ? "text" : "password"}
-                  autoComplete="new-password"
-                  placeholder="Необязательно"
-                  value={form.pass}
-                  onChange={(e) => set({ pass: e.target.value })}
-                  onBlur={() => mark("pass")}
-                />
+            <Field
+              id="pxy-user"
+              label="Имя пользователя"
+              cls="pxy-half"
+              err={fieldErr("user")}
+              placeholder="Необязательно"
+              {...bind("user")}
+              {...NO_ASSIST}
+            />
+            <Field
+              id="pxy-pass"
+              label="Пароль"
+              cls="pxy-half"
+              err={fieldErr("pass")}
+              type={showPass ? "text" : "password"}
+              autoComplete="new-password"
+              placeholder="Необязательно"
+              {...bind("pass")}
+              after={
                 <button
                   className="icon-btn"
                   aria-label={showPass ? "Скрыть пароль" : "Показать пароль"}
@@ -294,25 +298,18 @@ export function PxyEdit({ m, close }: PxySheetProps) {
                 >
                   <Icon n="eye" cls="sm" />
                 </button>
-              </span>
-              {fieldErr("pass")}
-            </div>
+              }
+            />
           </div>
         )}
-        <div className="dlg-field">
-          <label className="dlg-label" htmlFor="pxy-name">
-            Название
-          </label>
-          <input
-            id="pxy-name"
-            className="dlg-input"
-            maxLength={40}
-            placeholder="Например, Офис"
-            value={form.name}
-            onChange={(e) => set({ name: e.target.value })}
-          />
-          <p className="dlg-hint">Необязательно. Видно вам — и в ссылке, если отправите прокси в чат.</p>
-        </div>
+        <Field
+          id="pxy-name"
+          label="Название"
+          err={<p className="dlg-hint">Необязательно. Видно вам — и в ссылке, если отправите прокси в чат.</p>}
+          maxLength={40}
+          placeholder="Например, Офис"
+          {...bind("name")}
+        />
         {dup && (
           <p className="pxy-alert" role="alert">
             {`Такой прокси уже есть в списке${dup.name ? ` — «${dup.name}»` : ""}.`}

@@ -308,6 +308,14 @@ describe("drafts and panel", () => {
     expect(S().drafts.c1).toBe("half a thought");
   });
 
+  it("keeps text typed just before the chat closes as its draft", () => {
+    vi.useFakeTimers();
+    const { unmount } = render(<Composer id="c1" type="dm" />);
+    type("on my way");
+    unmount();
+    expect(S().drafts.c1).toBe("on my way");
+  });
+
   it("inserts an emoji at the caret and keeps the panel open; a sticker is sent with the reply", async () => {
     setReply("c1", msg({ id: "r1", by: "bob", t: "q" }));
     render(<Composer id="c1" type="dm" />);

@@ -204,6 +204,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
   const [pop, setPop] = useState<Pop>(null);
   const taRef = useRef<HTMLTextAreaElement>(null);
   const textRef = useRef(text);
+  const wasEditing = useRef(false);
   const busy = useRef(false);
   const photoIn = useRef<HTMLInputElement>(null);
   const pdfIn = useRef<HTMLInputElement>(null);
@@ -232,15 +233,17 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     ta.style.overflowY = h > FIELD_MAX ? "auto" : "hidden";
   }, [text]);
 
-  // Focus on opening; end typing on leaving.
+  // Focus on opening; on leaving, end typing and keep text still waiting for the draft delay.
   useEffect(() => {
     focus();
-    return () => stopTyping();
+    return () => {
+      stopTyping();
+      if (!wasEditing.current) saveDraft(id, textRef.current);
+    };
   }, []);
 
   // Edit start fills the field with the message; any end of the edit brings the draft back. Text typed
   // within the draft delay before the edit is kept as the draft first, so it is not lost.
-  const wasEditing = useRef(false);
   useEffect(() => {
     if (editing) {
       if (!wasEditing.current) saveDraft(id, textRef.current);

@@ -161,21 +161,35 @@ describe("sending", () => {
 });
 
 describe("two pages of one user at the due time", () => {
-  async function twoPages() {
+  /** Two booted pages on one store with one due entry; `lease` false gives stores without the host's lease. */
+  async function twoPages(lease: boolean) {
     const hub = storageHub();
     const seed = seedGroup();
     const a = await msxPage({ storage: hub.window(), dbKey: "shared", seed });
     const b = await msxPage({ storage: hub.window(), dbKey: "shared" });
+    const sent = { appends: 0 };
+    for (const p of [a, b]) {
+      const db = p.core.DB as any;
+      const doc = db.doc;
+      db.doc = (path: string) => {
+        const r = doc(path);
+        if (!lease) delete r.acquire;
+        if (!path.startsWith(`chats/${G}/m/`)) return r;
+        const update = r.update;
+        return {
+          ...r,
+          update: (x: unknown) => {
+            sent.appends++;
+            return update(x);
+          },
+        };
+      };
+    }
     await a.host.control.db
       .doc("data/users/u1/sc~tw")
       .set({ chat: G, at: Date.now() - 1, m: { k: "text", t: "once" } });
     await hub.settle();
     await flush();
-    return { a, b, hub };
-  }
-
-  it("send one message through the host's lease", async () => {
-    const { a, b, hub } = await twoPages();
     expect(a.priv.msxLists().sc).toHaveLength(1);
     expect(b.priv.msxLists().sc).toHaveLength(1);
     a.sched.msxPulse();
@@ -185,9 +199,14 @@ describe("two pages of one user at the due time", () => {
       await hub.settle();
     }
     expect(Object.keys(await allMsgs(a))).toEqual(["sctw"]);
+    return sent.appends;
+  }
+
+  it("append once through the host's lease", async () => {
+    expect(await twoPages(true)).toBe(1);
   });
 
-  it("send one message through the named lock when both pages are one holder of the lease", async () => {
+  it("append once through the named lock where the store has no lease", async () => {
     // A lock facility shared by the two pages, as one browser profile has.
     const held = new Set<string>();
     Object.defineProperty(globalThis.navigator, "locks", {
@@ -204,31 +223,7 @@ describe("two pages of one user at the due time", () => {
         },
       },
     });
-    const { a, b, hub } = await twoPages();
-    // Stores without a lease, as on one machine in local mode: only the lock keeps the pages apart.
-    let appends = 0;
-    for (const p of [a, b]) {
-      const db = p.core.DB as any;
-      const doc = db.doc;
-      db.doc = (path: string) => {
-        const r = doc(path);
-        delete r.acquire;
-        if (!path.startsWith(`chats/${G}/m/`)) return r;
-        const count = (f: (x: unknown) => Promise<void>) => (x: unknown) => {
-          appends++;
-          return f(x);
-        };
-        return { ...r, update: count(r.update) };
-      };
-    }
-    a.sched.msxPulse();
-    b.sched.msxPulse();
-    for (let i = 0; i < 4; i++) {
-      await flush();
-      await hub.settle();
-    }
-    expect(Object.keys(await allMsgs(a))).toEqual(["sctw"]);
-    expect(appends).toBe(1);
+    expect(await twoPages(false)).toBe(1);
   });
 });
 

@@ -131,6 +131,25 @@ describeBrowser("conversation", () => {
     }
   });
 
+  it("on a phone the in-chat search keeps its counter and both step buttons on screen", async () => {
+    const { page, context, errors } = await openLocal(env, { width: 390, height: 844 });
+    try {
+      await page.locator(".chat-row", { hasText: "Lumeka" }).first().click();
+      await page.getByRole("button", { name: "Поиск в чате" }).click();
+      await page.locator(".chat-view #chat-search").fill("нет такого слова");
+      await page.getByText("нет совпадений").waitFor();
+      for (const name of ["Раньше", "Позже"]) {
+        const box = await page.getByRole("button", { name }).boundingBox();
+        expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+      }
+      const count = await page.locator(".chat-search-count").evaluate((el) => el.scrollWidth <= el.clientWidth);
+      expect(count).toBe(true);
+      expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("asks the assistant: the question is stored, the field empties and the fixed answer follows", async () => {
     const { page, context, errors } = await openLocal(env);
     try {

@@ -43,51 +43,41 @@ const FENCE = /```(?:[A-Za-z0-9_+-]{1,20}\n)?([\s\S]*?)```/g;
 const LINK_TAIL = ".,!?:;)]}'\"»";
 const ext = (href: string, text: string) => `<a href="${href}" target="_blank" rel="noopener noreferrer">${text}</a>`;
 
-export function aixLnkHtml(str: string): string {
-  const re = new RegExp(LNK_RE.source, LNK_RE.flags);
+/** Runs `re` over `str` left to right: matches through `hit`, the stretches between through `plain`. */
+function scan(re: RegExp, str: string, plain: (s: string) => string, hit: (m: RegExpExecArray) => string): string {
+  const r = new RegExp(re.source, re.flags);
   let out = "";
   let last = 0;
-  for (let m = re.exec(str); m; m = re.exec(str)) {
-    out += aixEsc(str.slice(last, m.index));
+  for (let m = r.exec(str); m; m = r.exec(str)) {
+    out += plain(str.slice(last, m.index)) + hit(m);
     last = m.index + m[0].length;
-    if (m[1]) {
-      let end = m[1].length;
-      while (end > 0 && LINK_TAIL.includes(m[1][end - 1])) end--;
-      const link = m[1].slice(0, end);
-      out += /^https?:\/\/./.test(link) ? ext(aixEsc(link), aixEsc(link)) : aixEsc(link);
-      out += aixEsc(m[1].slice(end));
-    } else if (m[2]) out += `<span class="mn">@${aixEsc(m[2])}</span>`;
-    else out += `<span class="mn">#${aixEsc(m[3])}</span>`;
   }
-  return out + aixEsc(str.slice(last));
+  return out + plain(str.slice(last));
+}
+
+export function aixLnkHtml(str: string): string {
+  return scan(LNK_RE, str, aixEsc, (m) => {
+    if (m[2]) return `<span class="mn">@${aixEsc(m[2])}</span>`;
+    if (m[3]) return `<span class="mn">#${aixEsc(m[3])}</span>`;
+    let end = m[1].length;
+    while (end > 0 && LINK_TAIL.includes(m[1][end - 1])) end--;
+    const link = m[1].slice(0, end);
+    return (/^https?:\/\/./.test(link) ? ext(aixEsc(link), aixEsc(link)) : aixEsc(link)) + aixEsc(m[1].slice(end));
+  });
 }
 
 export function aixInlHtml(str: string): string {
-  const re = new RegExp(INL_RE.source, INL_RE.flags);
-  let out = "";
-  let last = 0;
-  for (let m = re.exec(str); m; m = re.exec(str)) {
-    out += aixLnkHtml(str.slice(last, m.index));
-    last = m.index + m[0].length;
-    if (m[1] !== undefined) out += `<code>${aixEsc(m[1])}</code>`;
-    else if (m[2] !== undefined) out += `<b>${aixInlHtml(m[2])}</b>`;
-    else if (m[3] !== undefined) out += `<i>${aixInlHtml(m[3])}</i>`;
-    else if (m[4] !== undefined) out += `<s>${aixInlHtml(m[4])}</s>`;
-    else out += `<span class="sp" tabindex="0" title="Спойлер: наведите или нажмите">${aixInlHtml(m[5] ?? "")}</span>`;
-  }
-  return out + aixLnkHtml(str.slice(last));
+  return scan(INL_RE, str, aixLnkHtml, (m) => {
+    if (m[1] !== undefined) return `<code>${aixEsc(m[1])}</code>`;
+    if (m[2] !== undefined) return `<b>${aixInlHtml(m[2])}</b>`;
+    if (m[3] !== undefined) return `<i>${aixInlHtml(m[3])}</i>`;
+    if (m[4] !== undefined) return `<s>${aixInlHtml(m[4])}</s>`;
+    return `<span class="sp" tabindex="0" title="Спойлер: наведите или нажмите">${aixInlHtml(m[5] ?? "")}</span>`;
+  });
 }
 
 export function aixHtmlText(text: string): string {
-  const re = new RegExp(FENCE.source, FENCE.flags);
-  let out = "";
-  let last = 0;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    out += aixInlHtml(text.slice(last, m.index));
-    last = m.index + m[0].length;
-    out += `<pre>${aixEsc(m[1].replace(/^\n/, "").replace(/\n$/, ""))}</pre>`;
-  }
-  return out + aixInlHtml(text.slice(last));
+  return scan(FENCE, text, aixInlHtml, (m) => `<pre>${aixEsc(m[1].replace(/^\n/, "").replace(/\n$/, ""))}</pre>`);
 }
 
 // ---------- avatars and brand ----------

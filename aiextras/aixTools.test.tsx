@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { caps } from "../core/boot";
-import type { SampleOptions } from "../core/host";
+import type { SampleAnswer, SampleCap, SampleOptions } from "../core/host";
 import { initialState, S, setS, store } from "../core/state";
 import { AixTools, aixToolErr } from "./aixTools";
 
@@ -37,9 +37,9 @@ beforeEach(() => {
   store.s = initialState();
   setS({ sampleOk: true });
   calls = [];
-  caps.sample = vi.fn(
+  caps.sample = vi.fn<SampleCap>(
     (prompt, opts = {}) =>
-      new Promise((resolve, reject) => {
+      new Promise<SampleAnswer>((resolve, reject) => {
         calls.push({ prompt: prompt as string, opts, resolve, reject });
         opts.signal?.addEventListener("abort", () => reject({ code: "cancelled" }));
       }),

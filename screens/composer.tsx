@@ -457,7 +457,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
           )}
           {shared && (
             <button role="menuitem" onClick={() => attach("todo")}>
-              <Icon n="check" cls="sm" />
+              <Icon n="msxTodo" cls="sm" />
               Список задач
             </button>
           )}

@@ -7,5 +7,6 @@ import "@fontsource/inter/700.css";
 import "@fontsource/jetbrains-mono/400.css";
 import "./style.css";
 import { startHook } from "../../../screens/start";
+import "../../../msgtools/msxStart";
 
 startHook();

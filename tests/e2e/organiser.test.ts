@@ -1,0 +1,123 @@
+// The chat organiser in a real browser: a passcode that locks the page across reloads, the lock-out after wrong
+// codes, hiding a chat, and an archived chat that comes back when another member writes.
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { describeBrowser, openLocal, useBrowser } from "./support";
+
+const ME = "me-e2echx00001";
+const OTHER = "other";
+const T0 = new Date("2026-06-01T09:00:00Z").getTime();
+
+function group(id: string, title: string, n: number): Record<string, unknown> {
+  return {
+    [`chats/${id}`]: {
+      type: "group",
+      title,
+      about: "",
+      av: null,
+      members: { [ME]: { r: "member", at: T0 }, [OTHER]: { r: "member", at: T0 } },
+      pub: false,
+      created: T0,
+      by: OTHER,
+      stats: { [OTHER]: { n, ts: T0 + n, t: `сообщение ${n}`, k: "text", sl: 0 } },
+      reads: { [ME]: { [OTHER]: n } },
+      pin: null,
+      v: 1,
+    },
+  };
+}
+
+const SEED = {
+  "lumeka.localId": JSON.stringify(ME),
+  "lumeka.db.v1": JSON.stringify({
+    [`people/${OTHER}`]: { uid: OTHER, joined: T0, seen: T0, name: "Олег", handle: "", bio: "", av: null, v: 1 },
+    ...group("g-chxarchive01", "Архивный", 1),
+    ...group("g-chxhidden001", "Секретный", 1),
+  }),
+};
+
+const LOCKED = '[role="dialog"][aria-label="Lumeka заблокирован"]';
+const row = (page: Page, title: string) => page.locator(".chat-list .chat-row:not(.chx-arch-row)", { hasText: title });
+
+async function menuItem(page: Page, title: string, item: string) {
+  await row(page, title).first().click({ button: "right" });
+  await page.locator(".menu [role='menuitem']", { hasText: item }).click();
+}
+
+describeBrowser("chat organiser", () => {
+  const env = useBrowser();
+
+  it("locks with a passcode across reloads, locks out after five wrong codes, hides and archives chats", async () => {
+    const { page, context, errors } = await openLocal(env, { storage: SEED });
+
+    // set a passcode from the privacy page
+    await page.locator(".rail-btn", { hasText: "Настройки" }).click();
+    await page.locator(".set-item", { hasText: "Конфиденциальность" }).click();
+    await page.locator(".set-item", { hasText: "Код-пароль" }).first().click();
+    await page.locator("#chx-code-enable").click();
+    await page.keyboard.type("1234");
+    await page.keyboard.press("Enter");
+    await page.getByText("Повторите код-пароль").waitFor();
+    await page.keyboard.type("1234");
+    await page.getByText("Код-пароль включён").waitFor();
+
+    // hide one chat: it leaves the list
+    await page.locator(".rail-btn", { hasText: "Все" }).click();
+    await menuItem(page, "Секретный", "Скрыть чат");
+    await row(page, "Секретный").waitFor({ state: "detached" });
+
+    // archive the other; a new message from another member brings it back
+    await menuItem(page, "Архивный", "В архив");
+    await row(page, "Архивный").waitFor({ state: "detached" });
+    await page.locator(".chx-arch-row", { hasText: "Архивный" }).waitFor();
+    // a second window of the device, opened from the first so that it keeps the seeded state
+    const [other] = await Promise.all([
+      context.waitForEvent("page"),
+      page.evaluate(() => {
+        window.open("/lumeka/none.txt");
+      }),
+    ]);
+    await other.waitForLoadState();
+    await other.evaluate((id) => {
+      const db = JSON.parse(localStorage.getItem("lumeka.db.v1") ?? "{}");
+      const c = db[`chats/${id}`];
+      c.stats.other = { ...c.stats.other, n: 2, ts: Date.now(), t: "новое" };
+      localStorage.setItem("lumeka.db.v1", JSON.stringify(db));
+    }, "g-chxarchive01");
+    await row(page, "Архивный").waitFor();
+    await other.close();
+
+    // lock now; a reload starts locked
+    await page.getByRole("button", { name: "Заблокировать Lumeka" }).click();
+    await page.locator(LOCKED).waitFor();
+    await page.reload();
+    await page.locator(LOCKED).waitFor();
+    await page.getByText("Введите код-пароль").waitFor();
+
+    // five wrong codes lock out
+    for (let i = 1; i <= 5; i++) {
+      await page.keyboard.type("9999");
+      await page.waitForFunction(
+        ([key, n, k]) => {
+          const t = JSON.parse(localStorage.getItem(key as string) ?? "{}");
+          return t.n === n && (t.k ?? 0) === k;
+        },
+        [`lumeka.chx.try.${ME}`, i % 5, i === 5 ? 1 : 0],
+      );
+      await page.waitForFunction(() => !document.querySelector(".chx-dot.on"));
+      if (i === 3) await page.getByText("Неверный код. Осталось попыток: 2").waitFor();
+    }
+    await page.getByText(/^Слишком много попыток\. Повторите через 0:(30|29|28)$/).waitFor();
+
+    // once the lock-out is gone (here: its record removed and the page reloaded) the right code opens the app
+    await page.evaluate((k) => localStorage.removeItem(k), `lumeka.chx.try.${ME}`);
+    await page.reload();
+    await page.locator(LOCKED).waitFor();
+    await page.getByText("Введите код-пароль").waitFor();
+    await page.keyboard.type("1234");
+    await page.waitForSelector(".app[data-screen]");
+    expect(await row(page, "Секретный").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

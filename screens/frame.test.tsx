@@ -19,8 +19,7 @@ vi.mock("../organiser", async (orig) => ({
   chxTabBadge: (id: string) => (id === "groups" ? 150 : 0),
   ChxPane: () => <div className="chx-pane-stub" />,
 }));
-vi.mock("../proxy", async (orig) => ({
-  ...(await orig<typeof import("../proxy")>()),
+vi.mock("../proxy", () => ({
   pxyDead: vi.fn(() => []),
   PxyDeadBanner: () => <div className="pxy-banner">proxy</div>,
 }));

@@ -8,5 +8,6 @@ import "@fontsource/jetbrains-mono/400.css";
 import "./style.css";
 import { startHook } from "../../../screens/start";
 import "../../../msgtools/msxStart";
+import "../../../proxy/pxySetup";
 
 startHook();

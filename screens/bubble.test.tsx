@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppState, type ChatDoc, initialState, type Message, S, setS, store } from "../core";
+import { type AppState, type ChatDoc, initialState, type Message, myXLocal, S, setS, store } from "../core";
 import { Msg, mediaSize, pollPct, sameRowState } from "./bubble";
 
 const T = new Date(2026, 5, 10, 14, 5).getTime();
@@ -27,7 +27,9 @@ afterEach(cleanup);
 
 beforeEach(() => {
   store.s = initialState();
-  setS({ me: "me", chats: { g: group() } });
+  for (const k of Object.keys(myXLocal)) delete myXLocal[k];
+  // the open chat's extras have arrived (none stored yet), so votes are written straight away
+  setS({ me: "me", chats: { g: group() }, xdocs: { g: {} } });
 });
 
 describe("sizes", () => {
@@ -102,6 +104,14 @@ describe("pieces of the bubble", () => {
     const box = el.querySelector(".media-na") as HTMLElement;
     expect(box.textContent).toBe("Медиа недоступно");
     expect([box.style.width, box.style.height]).toEqual(["240px", "150px"]);
+  });
+
+  it("a photo that fails to load becomes a box of its own size that still shows the time", () => {
+    const el = draw(msg({ k: "photo", t: "", at: { u: "data:image/png;base64,AAAA", w: 800, h: 600 } }));
+    fireEvent.error(el.querySelector("img")!);
+    const box = el.querySelector(".media-na") as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(["340px", "255px"]);
+    expect(box.querySelector(".meta-t")?.textContent).toBe("14:05");
   });
 
   it("a photo opens the viewer without opening the menu", () => {

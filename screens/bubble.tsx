@@ -78,10 +78,11 @@ export const pollPct = (count: number, voters: number) => (voters > 0 ? Math.rou
 
 const NA = "Медиа недоступно";
 
-function MediaNA({ w, h }: { w: number; h: number }) {
+function MediaNA({ w, h, over }: { w: number; h: number; over?: ReactNode }) {
   return (
     <div className="media-na" style={{ width: w, height: h }}>
       {NA}
+      {over}
     </div>
   );
 }
@@ -90,8 +91,10 @@ export function Media({ m, meta, onLoad, s }: { m: Message; meta?: ReactNode; on
   const [bad, setBad] = useState(false);
   const src = mediaSrc(m.at);
   const { w, h } = mediaSize(m.at, !!s.mobile, typeof window === "undefined" ? 1024 : window.innerWidth);
-  if (!src || bad) return <MediaNA w={src ? w : 240} h={src ? h : 150} />;
   const over = meta ? <div className="meta-over">{meta}</div> : null;
+  if (!src) return <MediaNA w={240} h={150} />;
+  // a picture that failed to load keeps its size and, without a caption, the time laid over it
+  if (bad) return <MediaNA w={w} h={h} over={over} />;
   if (m.k === "video")
     return (
       <div className="media" style={{ width: w, height: h }}>

@@ -216,9 +216,9 @@ export function PollModal({ m, close }: { m: { chat: string }; close: Close }) {
           />
         </label>
         <div className="dlg-label">Варианты ответа</div>
-        <div className="poll-opts">
+        <div className="pm-opts">
           {opts.map((o, i) => (
-            <div className="poll-opt" key={i}>
+            <div className="pm-opt" key={i}>
               {quiz && <MsxQuizMark i={i} on={right === i} off={!o.trim()} onPick={setRight} />}
               <input
                 className="dlg-input"

@@ -89,6 +89,8 @@ describe("fmt", () => {
     ["a.b a+b", "a.b", "HL{a.b} a+b"],
     ["ab", "a", "ab"],
     ["**про**", "ПРО", "B{HL{про}}"],
+    // the characters cut off a link are plain text again, so the term is marked there too
+    ["см. https://a.ru/x?!", "?!", "см. A{https://a.ru/x}HL{?!}"],
   ])("highlight %j with %j", (text, hl, out) => {
     expect(view(text, hl)).toBe(out);
   });

@@ -107,7 +107,7 @@ function lnk(s: string, c: Ctx): ReactNode[] {
           {href}
         </a>,
       );
-      if (tail) out.push(tail);
+      out.push(...txt(tail, c));
     } else if (mt[2]) {
       const h = mt[2];
       out.push(<Pressable key={key(c)} cls="md-mention" text={`@${h}`} go={() => openMention(h)} />);

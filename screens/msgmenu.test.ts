@@ -32,6 +32,7 @@ beforeEach(() => {
       g: chat("group", "member"),
       ga: chat("group", "admin"),
       cs: chat("channel", "member"),
+      cn: chat("channel", null, { pub: true }),
       co: chat("channel", "owner"),
       gp: chat("group", "member", { pin: { id: "m1", t: "", by: "me", ts: 1 } }),
     },
@@ -54,7 +55,9 @@ const DEL = "Удалить";
 
 describe("message menu items", () => {
   it.each([
+    // subscribers react to posts (the channel promises it); only a reader who has not joined gets no row
     ["channel subscriber on a post", "cs", "channel", text("other"), [COPY, TR, FWD, SAVE], true],
+    ["reader of a public channel before joining", "cn", "channel", text("other"), [COPY, TR, FWD, SAVE], false],
     ["news channel", "news", "news", text("news"), [COPY, TR, FWD, SAVE], false],
     ["saved messages", "saved", "saved", text("me"), [REPLY, COPY, TR, FWD, EDIT, DEL], false],
     ["assistant chat", "ai", "bot", text("me"), [REPLY, COPY, FWD, SAVE, DEL], false],

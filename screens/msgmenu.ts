@@ -122,6 +122,7 @@ export function msgMenu(event: PointLike, chatId: string, m: Message, type: stri
   }
   const s = S();
   const { items, react } = msgMenuItems(chatId, m, type, s);
-  msxMenuItems(items, chatId, m, type || "", s);
-  openMenu(event, items, { msgId: m.id, react });
+  const shown = items.filter((i): i is MenuItem => !!i);
+  msxMenuItems(shown, chatId, m, type || "", s);
+  openMenu(event, shown, { msgId: m.id, react });
 }

@@ -84,6 +84,8 @@ describe("poll form", () => {
     for (let i = 1; i < 12; i++) o = typeOption(o, o.length - 1, `x${i}`);
     expect(o.length).toBe(10);
     expect(typeOption(["a", ""], 0, "b")).toEqual(["b", ""]);
+    // the empty last field was removed: typing on in the filled last one brings a new field back
+    expect(typeOption(["a", "b", "c"], 2, "cd")).toEqual(["a", "b", "cd", ""]);
   });
 
   it.each([

@@ -142,11 +142,14 @@ export function ForwardModal({ m, close }: { m: { m?: Message; ms?: Message[]; f
 
 const MAX_OPTS = 10;
 
-/** The option fields after typing `v` into field `i`: typing into the last field adds a new empty one. */
+/**
+ * The option fields after typing `v` into field `i`: typing that leaves the last field filled adds a new empty
+ * one, also when that field was filled already (after the empty field below it was removed).
+ */
 export function typeOption(opts: readonly string[], i: number, v: string): string[] {
   const next = opts.slice();
   next[i] = v;
-  if (i === next.length - 1 && v && !opts[i] && next.length < MAX_OPTS) next.push("");
+  if (i === next.length - 1 && v && next.length < MAX_OPTS) next.push("");
   return next;
 }
 

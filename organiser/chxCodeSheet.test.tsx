@@ -1,17 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type ChxCodeRequest, S, setS } from "../core";
 import { ChxLayer } from "./chxCodeSheet";
-import { chxHash, chxVerify } from "./chxLock";
+import { chxVerify } from "./chxLock";
 import { chxOpenCode } from "./chxRecords";
-import { group, P, page, toastTexts } from "./chxTestkit";
+import { CODE, group, P, page, toastTexts } from "./chxTestkit";
 
 vi.mock("../core/queue", async (orig) => ({ ...(await orig<object>()), qWrite: vi.fn(async () => {}) }));
 
-let CODE: Record<string, unknown>;
-beforeEach(async () => {
-  CODE = { v: 1, h: await chxHash("1234", "73616c74", 1), s: "73616c74", it: 1, n: 4, auto: 3600, rq: null };
-});
 afterEach(cleanup);
 
 /** A page with the passcode, opened within the auto-lock delay. */

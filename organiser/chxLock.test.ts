@@ -18,17 +18,14 @@ import {
   chxWhen,
 } from "./chxLock";
 import { chxLk, chxRecKey, chxRecOf, chxTries, chxTryKey } from "./chxRecords";
-import { group, P, page, toastTexts } from "./chxTestkit";
+import { CODE, group, P, page, toastTexts } from "./chxTestkit";
 
 vi.mock("../core/queue", async (orig) => ({ ...(await orig<object>()), qWrite: vi.fn(async () => {}) }));
 
 const T0 = new Date(2026, 11, 30, 10, 0, 0).getTime();
 const HOUR = 3600000;
-/** A cheap record for the tests: salt "salt", 1 iteration, code 1234. */
-let CODE: Record<string, unknown>;
 
-beforeEach(async () => {
-  CODE = { v: 1, h: await chxHash("1234", "73616c74", 1), s: "73616c74", it: 1, n: 4, auto: 3600, rq: null };
+beforeEach(() => {
   page({ chxLock: CODE });
 });
 afterEach(() => vi.useRealTimers());

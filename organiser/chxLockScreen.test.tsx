@@ -1,16 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LS, S, setS } from "../core";
-import { chxHash, chxLocked, chxTriesReset } from "./chxLock";
+import { chxLocked, chxTriesReset } from "./chxLock";
 import { ChxLockScreen } from "./chxLockScreen";
 import { CHX_RESET_MS, chxRecKey, chxTryKey } from "./chxRecords";
-import { P, page } from "./chxTestkit";
+import { CODE, P, page } from "./chxTestkit";
 
 vi.mock("../core/queue", async (orig) => ({ ...(await orig<object>()), qWrite: vi.fn(async () => {}) }));
 
-let CODE: Record<string, unknown>;
-beforeEach(async () => {
-  CODE = { v: 1, h: await chxHash("1234", "73616c74", 1), s: "73616c74", it: 1, n: 4, auto: 3600, rq: null };
+beforeEach(() => {
   page({ chxLock: CODE });
   LS.set(chxRecKey("u1"), { c: 1, L: 1 });
   expect(chxLocked()).toBe(true);

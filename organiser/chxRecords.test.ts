@@ -13,9 +13,7 @@ import {
   chxTryKey,
   chxTryMem,
 } from "./chxRecords";
-import { page } from "./chxTestkit";
-
-const CODE = { v: 1, h: "ab".repeat(32), s: "cd".repeat(16), it: 120000, n: 4, auto: 3600, rq: null };
+import { CODE, page } from "./chxTestkit";
 
 afterEach(() => vi.restoreAllMocks());
 

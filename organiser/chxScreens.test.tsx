@@ -3,12 +3,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { S } from "../core";
 import { ChxArchiveRow, ChxPane } from "./chxPanes";
 import { ChxCodeSettings, ChxPrivacy, ChxSeenItem, ChxTabsItem, ChxTabsSettings, chxAutoText } from "./chxSettings";
-import { group, P, page } from "./chxTestkit";
+import { CODE, group, P, page } from "./chxTestkit";
 import { chxRegisterViews } from "./chxViews";
 
 vi.mock("../core/queue", async (orig) => ({ ...(await orig<object>()), qWrite: vi.fn(async () => {}) }));
 
-const CODE = { v: 1, h: "ab".repeat(32), s: "cd".repeat(16), it: 1, n: 5, auto: 300, rq: null };
+const CODE5 = { ...CODE, n: 5, auto: 300 };
 const arch = { t: 1, n: {} };
 const sw = (id: string) => document.getElementById(id) as HTMLButtonElement;
 
@@ -90,7 +90,7 @@ describe("settings", () => {
   });
 
   it("the passcode page shows its state, the choice in force and its text", () => {
-    page({ chxLock: CODE });
+    page({ chxLock: CODE5 });
     render(<ChxCodeSettings />);
     expect(screen.getByText("Включён · 5 цифр")).toBeTruthy();
     expect(screen.getByRole("radio", { checked: true }).textContent).toBe("Через 5 минут");

@@ -15,11 +15,10 @@ import {
   chxTabBadge,
   chxUnhide,
 } from "./chxTabs";
-import { group, P, page, toastTexts } from "./chxTestkit";
+import { CODE, group, P, page, toastTexts } from "./chxTestkit";
 
 vi.mock("../core/queue", async (orig) => ({ ...(await orig<object>()), qWrite: vi.fn(async () => {}) }));
 
-const CODE = { v: 1, h: "ab".repeat(32), s: "cd".repeat(16), it: 120000, n: 4, auto: 3600, rq: null };
 const entry = (id: string, type = "group"): ChatListEntry => ({ id, type, ts: 0, pin: -1 });
 const ids = (s = S()) => myChats(s).map((x) => x.id);
 

@@ -34,3 +34,14 @@ export function group(n: Record<string, number> = {}, over: Partial<ChatDoc> = {
 
 export const P = (): Record<string, any> => prefs(S());
 export const toastTexts = (): string[] => S().toasts.map((t) => t.text);
+
+/** A passcode record of the code 1234 (salt "salt", one iteration, so tests verify it quickly). */
+export const CODE = {
+  v: 1,
+  h: "d0bc3a5e5fb06f3cb892c741febf58b7d40d22e79e60125e29bc0e4f354ba842",
+  s: "73616c74",
+  it: 1,
+  n: 4,
+  auto: 3600,
+  rq: null,
+} as const;

@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { caps, S, setS, store } from "../core";
 import { chxW } from "./chxRecords";
 import { chxCounts } from "./chxTabs";
-import { group, P, page } from "./chxTestkit";
+import { CODE, group, P, page } from "./chxTestkit";
 import { chxListener, chxSweep, chxTick } from "./chxTick";
 
 vi.mock("../core/queue", async (orig) => ({ ...(await orig<object>()), qWrite: vi.fn(async () => {}) }));
 
-const CODE = { v: 1, h: "ab".repeat(32), s: "cd".repeat(16), it: 1, n: 4, auto: 3600, rq: null };
 const arch = (n: Record<string, number>) => ({ t: 1, n });
 
 afterEach(() => {

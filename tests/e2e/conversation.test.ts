@@ -43,7 +43,7 @@ describeBrowser("conversation", () => {
       const edited = page.locator(".row").last();
       await edited.filter({ hasText: "Второе, исправленное" }).waitFor();
       await edited.filter({ hasText: "изм." }).waitFor();
-      await expect(page.getByText("Редактирование").count()).resolves.toBe(0);
+      await expect.poll(() => page.getByText("Редактирование").count()).toBe(0);
 
       // Ctrl+B on the Russian layout's key still wraps the selection in bold markers.
       await field.fill("жирное слово");
@@ -68,7 +68,7 @@ describeBrowser("conversation", () => {
       await page.getByText("Отпустите файл, чтобы отправить").waitFor();
       await zone.dispatchEvent("drop", { dataTransfer: dt });
       await page.getByRole("dialog", { name: "Отправить фото" }).waitFor();
-      await expect(page.getByText("Отпустите файл, чтобы отправить").count()).resolves.toBe(0);
+      await expect.poll(() => page.getByText("Отпустите файл, чтобы отправить").count()).toBe(0);
       // (the static test server has no favicon; its 404 is not the page's fault)
       expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
     } finally {
@@ -95,7 +95,7 @@ describeBrowser("conversation", () => {
       await expect(field.inputValue()).resolves.toBe("😀🔥");
       await panel.getByRole("tab", { name: "Стикеры Люми" }).click();
       await panel.getByRole("button", { name: "Привет" }).click();
-      await expect(panel.count()).resolves.toBe(0);
+      await expect.poll(() => panel.count()).toBe(0);
       await page.locator(".row").last().getByRole("img", { name: "Привет" }).waitFor();
       await field.press("Enter");
       await page.locator(".row").last().filter({ hasText: "😀🔥" }).waitFor();
@@ -108,7 +108,7 @@ describeBrowser("conversation", () => {
       await q.press("Enter");
       await page.getByText("2 из 2").waitFor();
       await q.press("Escape");
-      await expect(q.count()).resolves.toBe(0);
+      await expect.poll(() => q.count()).toBe(0);
 
       // A double click makes a message the reply target; the sent reply quotes it.
       await page.locator(".row", { hasText: "бета два" }).locator(".bubble").dblclick();

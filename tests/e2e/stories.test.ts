@@ -34,7 +34,7 @@ describeBrowser("stories", () => {
       await dlg.locator('input[type="file"]').setInputFiles({ name: "dot.png", mimeType: "image/png", buffer: PNG });
       await dlg.locator(".story-preview img").waitFor();
       await dlg.getByRole("button", { name: "Опубликовать" }).click();
-      await expect(dlg.count()).resolves.toBe(0);
+      await expect.poll(() => dlg.count()).toBe(0);
 
       // B: the author's ring is lit in the stories row; B watches the text story, then the photo story.
       const ring = pb.locator(".stories-row .story-btn", { hasText: "Анна" });
@@ -44,7 +44,7 @@ describeBrowser("stories", () => {
       await viewer.getByText("Доброе утро!").waitFor();
       await viewer.getByText("Анна").waitFor();
       await viewer.getByRole("button", { name: "Следующая" }).click();
-      await expect(viewer.getByText("Доброе утро!").count()).resolves.toBe(0);
+      await expect.poll(() => viewer.getByText("Доброе утро!").count()).toBe(0);
       await viewer.locator(".story-card.photo").waitFor();
 
       // B replies to the photo story; the viewer stays open.
@@ -54,7 +54,7 @@ describeBrowser("stories", () => {
       await pb.getByText("Ответ отправлен в личные сообщения").waitFor();
       await expect(viewer.count()).resolves.toBe(1);
       await pb.keyboard.press("Escape");
-      await expect(viewer.count()).resolves.toBe(0);
+      await expect.poll(() => viewer.count()).toBe(0);
 
       // A: the reply arrives in the DM with B, quoting the story.
       const dmRow = pa.locator(".chat-row", { hasText: "Борис" });
@@ -99,7 +99,7 @@ describeBrowser("stories", () => {
       await lb.getByAltText("Фото").click();
       await expect(lb.count()).resolves.toBe(1);
       await page.mouse.click(20, 400);
-      await expect(lb.count()).resolves.toBe(0);
+      await expect.poll(() => lb.count()).toBe(0);
 
       // The invitation sheet warns outside Claude and copies the instructions.
       await page.getByRole("button", { name: "Контакты" }).first().click();
@@ -111,7 +111,7 @@ describeBrowser("stories", () => {
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied.split("\n")[0]).toBe("Как пригласить друга в Lumeka:");
       await inv.getByRole("button", { name: "Понятно" }).click();
-      await expect(inv.count()).resolves.toBe(0);
+      await expect.poll(() => inv.count()).toBe(0);
       expect(pageErrors(errors)).toEqual([]);
     } finally {
       await context.close();

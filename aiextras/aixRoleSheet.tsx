@@ -23,8 +23,8 @@ import {
   type CustomAssistant,
 } from "./aixRoles";
 
-/** True while the header around `el` is narrower than 520 px. */
-function useNarrowHeader() {
+/** True while the header around the chip is narrower than 520 px; watched while the chip is drawn. */
+function useNarrowHeader(drawn: boolean) {
   const ref = useRef<HTMLButtonElement>(null);
   const [narrow, setNarrow] = useState(false);
   useEffect(() => {
@@ -33,13 +33,13 @@ function useNarrowHeader() {
     const ro = new ResizeObserver(() => setNarrow(head.getBoundingClientRect().width < 520));
     ro.observe(head);
     return () => ro.disconnect();
-  }, []);
+  }, [drawn]);
   return [ref, narrow] as const;
 }
 
 export function AixRoleChip() {
   const s = useS();
-  const [ref, narrow] = useNarrowHeader();
+  const [ref, narrow] = useNarrowHeader(!s.mobile);
   if (s.mobile) return null;
   const r = aixRoleOf(s);
   return (

@@ -90,6 +90,22 @@ describe("merging", () => {
     expect(Object.keys(p.core.S().msxT?.[G] ?? {})).toEqual(["u2"]);
     expect(p.todo.msxTodoState(G, list()).done).toBe(1);
   });
+
+  it("with the set-up running, the open chat's states follow live, and stop with another chat", async () => {
+    const p = await msxPage({ seed: (h) => h.control.db.doc(`chats/${G}`).set(group()) });
+    const { msxSetup } = await import("./msxSetup");
+    msxSetup();
+    p.core.openChat(G);
+    await flush();
+    await p.host.control.db.doc(`chats/${G}/td/u2`).set(doc("u2", { o1: [1, 5] }));
+    await flush();
+    expect(p.todo.msxTodoState(G, list()).st.o1).toEqual({ d: 1, ts: 5, by: "u2" });
+    p.core.openChat("saved");
+    await flush();
+    await p.host.control.db.doc(`chats/${G}/td/u2`).set(doc("u2", { o0: [1, 6] }, {}, 2));
+    await flush();
+    expect(p.todo.msxTodoState(G, list()).done).toBe(1);
+  });
 });
 
 describe("the list in the bubble", () => {

@@ -9,5 +9,6 @@ import "./style.css";
 import { startHook } from "../../../screens/start";
 import "../../../msgtools/msxStart";
 import "../../../proxy/pxySetup";
+import "../../../aiextras/aixSetup";
 
 startHook();

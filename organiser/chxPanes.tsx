@@ -87,21 +87,23 @@ export function ChxPane() {
     <div className="chats-pane chx-pane">
       <PaneHead title={hidden ? "Скрытые чаты" : "Архив"} lock={hidden} />
       <OfflineBanner />
-      <p className="chx-note">
-        {hidden
-          ? "Эти чаты не видны в списке, поиске и счётчиках, а уведомления от них не показываются. Чтобы вернуть чат, откройте его меню и выберите «Показать чат»."
-          : "Чаты без звука остаются в архиве. Остальные вернутся в общий список, как только придёт новое сообщение."}
-      </p>
-      <div className="chat-list">
-        {list.map((x) => (
-          <ChatRow key={x.id} id={x.id} pinned={x.pin >= 0} />
-        ))}
-        {!list.length && (
-          <div className="cl-empty">
-            <Icon n={hidden ? "chxEyeOff" : "chxArchive"} cls="lg" />
-            <p>{hidden ? "Скрытых чатов нет. В меню чата выберите «Скрыть чат»." : "В архиве пусто."}</p>
-          </div>
-        )}
+      <div className="pane-scroll">
+        <p className="chx-note">
+          {hidden
+            ? "Эти чаты не видны в списке, поиске и счётчиках, а уведомления от них не показываются. Чтобы вернуть чат, откройте его меню и выберите «Показать чат»."
+            : "Чаты без звука остаются в архиве. Остальные вернутся в общий список, как только придёт новое сообщение."}
+        </p>
+        <div className="chat-list">
+          {list.map((x) => (
+            <ChatRow key={x.id} id={x.id} pinned={x.pin >= 0} />
+          ))}
+          {!list.length && (
+            <div className="cl-empty">
+              <Icon n={hidden ? "chxEyeOff" : "chxArchive"} cls="lg" />
+              <p>{hidden ? "Скрытых чатов нет. В меню чата выберите «Скрыть чат»." : "В архиве пусто."}</p>
+            </div>
+          )}
+        </div>
       </div>
     </div>
   );

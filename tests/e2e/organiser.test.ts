@@ -1,4 +1,4 @@
-// The chat organiser in a real browser: a passcode that locks the page across reloads, the lock-out after wrong
+// The chat organiser in a real browser: a passcode that locks every window and holds across reloads, the lock-out after wrong
 // codes, hiding a chat, and an archived chat that comes back when another member writes.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
@@ -47,7 +47,7 @@ async function menuItem(page: Page, title: string, item: string) {
 describeBrowser("chat organiser", () => {
   const env = useBrowser();
 
-  it("locks with a passcode across reloads, locks out after five wrong codes, hides and archives chats", async () => {
+  it("locks every window with a passcode, also across reloads, locks out after five wrong codes, hides and archives chats", async () => {
     const { page, context, errors } = await openLocal(env, { storage: SEED });
 
     // set a passcode from the privacy page
@@ -65,6 +65,14 @@ describeBrowser("chat organiser", () => {
     await page.locator(".rail-btn", { hasText: "Все" }).click();
     await menuItem(page, "Секретный", "Скрыть чат");
     await row(page, "Секретный").waitFor({ state: "detached" });
+
+    // the hidden chats open behind the code
+    await page.locator(".rail-btn", { hasText: "Настройки" }).click();
+    await page.locator(".set-item", { hasText: "Конфиденциальность" }).click();
+    await page.locator(".set-item", { hasText: "Открываются только по коду-паролю" }).click();
+    await page.keyboard.type("1234");
+    await page.locator(".chx-pane .chat-row", { hasText: "Секретный" }).waitFor();
+    await page.getByRole("button", { name: "Спрятать скрытые чаты" }).click();
 
     // archive the other; a new message from another member brings it back
     await menuItem(page, "Архивный", "В архив");
@@ -87,9 +95,17 @@ describeBrowser("chat organiser", () => {
     await row(page, "Архивный").waitFor();
     await other.close();
 
-    // lock now; a reload starts locked
+    // lock now: every window of the device locks; a reload starts locked
+    const [second] = await Promise.all([
+      context.waitForEvent("page"),
+      page.evaluate(() => {
+        window.open("/lumeka/index.html");
+      }),
+    ]);
+    await second.waitForSelector(".app[data-screen]");
     await page.getByRole("button", { name: "Заблокировать Lumeka" }).click();
     await page.locator(LOCKED).waitFor();
+    await second.locator(LOCKED).waitFor();
     await page.reload();
     await page.locator(LOCKED).waitFor();
     await page.getByText("Введите код-пароль").waitFor();
@@ -116,6 +132,7 @@ describeBrowser("chat organiser", () => {
     await page.getByText("Введите код-пароль").waitFor();
     await page.keyboard.type("1234");
     await page.waitForSelector(".app[data-screen]");
+    await second.waitForSelector(".app[data-screen]");
     expect(await row(page, "Секретный").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,5 +1,5 @@
-// The chat organiser in a real browser: a passcode that locks every window and holds across reloads, the lock-out after wrong
-// codes, hiding a chat, and an archived chat that comes back when another member writes.
+// The chat organiser in a real browser: a passcode that locks every window and holds across reloads, the
+// lock-out after wrong codes, hiding a chat, and an archived chat that comes back when another member writes.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { describeBrowser, openLocal, useBrowser } from "./support";

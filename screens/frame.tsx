@@ -28,7 +28,7 @@ import { useGlobalKeys } from "./start";
 export const SPLASH_MS = 1600;
 
 /** The element id of the chat list's search field, by which Ctrl/Cmd+K finds it. */
-export const CHAT_SEARCH_ID = "chat-search";
+export const CHAT_SEARCH_ID = "chats-search";
 
 /** The frame's layout value: "split" on the desktop, else "list", "chat" or "info". */
 export function screenOf(s: Pick<AppState, "mobile" | "open" | "panel">): string {

@@ -13,7 +13,7 @@ vi.mock("../core", async (orig) => ({
   boot: vi.fn(() => Promise.resolve()),
   closeChat: vi.fn(),
 }));
-vi.mock("./frame", () => ({ App: () => <div className="app-stub" />, CHAT_SEARCH_ID: "chat-search" }));
+vi.mock("./frame", () => ({ App: () => <div className="app-stub" />, CHAT_SEARCH_ID: "chats-search" }));
 vi.mock("./composer", () => ({ clearReply: vi.fn(), cancelEdit: vi.fn() }));
 vi.mock("./stories", () => ({ storyNext: vi.fn(), storyPrev: vi.fn() }));
 
@@ -116,14 +116,14 @@ describe("global keys", () => {
   it("Ctrl+K by physical key on a Russian layout switches to chats and focuses the chat search", () => {
     vi.useFakeTimers();
     try {
-      document.body.innerHTML = '<input id="chat-search" /><textarea id="t"></textarea>';
+      document.body.innerHTML = '<input id="chats-search" /><textarea id="t"></textarea>';
       setS({ tab: "settings" });
       const e = key("л", { code: "KeyK", ctrlKey: true }, document.getElementById("t")!);
       expect(e.defaultPrevented).toBe(true);
       expect(S().tab).toBe("chats");
-      expect(document.activeElement?.id).not.toBe("chat-search");
+      expect(document.activeElement?.id).not.toBe("chats-search");
       vi.advanceTimersByTime(40);
-      expect(document.activeElement?.id).toBe("chat-search");
+      expect(document.activeElement?.id).toBe("chats-search");
       document.body.innerHTML = "";
       setS({ tab: "contacts" });
       key("k", { code: "KeyK", metaKey: true });

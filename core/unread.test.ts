@@ -184,7 +184,8 @@ describe("the chat list", () => {
     ["channel", ["news", "channel"]],
     ["bot", ["bot"]],
     ["all", ["news", "bot", "saved", "dm", "group", "channel"]],
-    ["unread", ["news", "bot", "saved", "dm", "group", "channel"]],
+    // a folder id no folder owns, the organiser's included
+    ["nobody-s", ["news", "bot", "saved", "dm", "group", "channel"]],
   ])("folder %s holds %j", (f, types) => {
     const all = ["news", "bot", "saved", "dm", "group", "channel"];
     const s = state({});

@@ -14,6 +14,11 @@ vi.mock("../core", async (orig) => ({
   leaveChat: vi.fn(),
   chatTitle: vi.fn((id: string) => (id === "g-1" ? "Клуб" : "Канал")),
 }));
+// The organiser's own row entries (archive, hide) are its tests' business.
+vi.mock("../organiser", async (orig) => ({
+  ...(await orig<typeof import("../organiser")>()),
+  chxMenu: vi.fn(() => []),
+}));
 
 beforeEach(() => {
   store.s = initialState();

@@ -119,11 +119,17 @@ describe("own stories", () => {
     expect(texts.sort()).toEqual(["Вторая", "Первая"]);
   });
 
-  it("writes nothing when the document cannot be read and the state has no copy", async () => {
+  it.each([
+    ["the document cannot be read and the state has no copy", "get"],
+    ["the write fails", "set"],
+  ] as const)("a post resolves false with the failure notice when %s; a later post succeeds", async (_n, op) => {
     await start({ "stories/me": mine }, ["stories"]);
-    host.control.fail("stories/me", "unavailable", { op: "get" });
-    await core.postStory({ k: "text", t: "x", bg: 0 });
+    host.control.fail("stories/me", "permission_denied", { op, times: 1 });
+    expect(await core.postStory({ k: "text", t: "x", bg: 0 })).toBe(false);
+    expect(core.S().toasts.map((t) => t.text)).toEqual([core.MSG_WRITE_FAILED]);
     expect(Object.keys((await stored("stories/me")).items)).toEqual(["me~old", "me~keep"]);
+    expect(await core.postStory({ k: "text", t: "y", bg: 0 })).toBe(true);
+    expect(Object.keys((await stored("stories/me")).items)).toHaveLength(2);
   });
 });
 

@@ -2,7 +2,7 @@
 import { DB } from "./boot";
 import { now, own, seg } from "./helpers";
 import type { StoryDoc, StoryItem, StoryViewsDoc } from "./layout";
-import { w, writeFail } from "./queue";
+import { qWrite, w, writeFail } from "./queue";
 import { type AppState, S, setS } from "./state";
 
 const STORY_MS = 86400000;
@@ -58,27 +58,29 @@ async function readOwn<T>(coll: "stories" | "storyviews"): Promise<T | null> {
 }
 
 // Posts and deletions run one at a time: each reads the document the previous one wrote, so two quick posts
-// both survive.
-let storyChain: Promise<void> = Promise.resolve();
+// both survive. Each settles with whether its document was stored; a failure has had its notice already.
+let storyChain: Promise<unknown> = Promise.resolve();
 
-function writeStories(edit: (items: Record<string, StoryItem>) => Record<string, StoryItem>): Promise<void> {
-  storyChain = storyChain.then(async () => {
+function writeStories(edit: (items: Record<string, StoryItem>) => Record<string, StoryItem>): Promise<boolean> {
+  const run = storyChain.then(async () => {
     const me = S().me as string;
-    let doc: Partial<StoryDoc> | null;
     try {
-      doc = await readOwn<Partial<StoryDoc>>("stories");
+      const doc = await readOwn<Partial<StoryDoc>>("stories");
+      const items = edit({ ...(doc?.items ?? {}) });
+      await qWrite(`stories/${me}`, "set", { by: me, items });
+      return true;
     } catch (err) {
       writeFail(err);
-      return;
+      return false;
     }
-    const items = edit({ ...(doc?.items ?? {}) });
-    await w(`stories/${me}`, "set", { by: me, items });
   });
-  return storyChain;
+  storyChain = run;
+  return run;
 }
 
-/** Publishes a story for 24 hours; expired items are dropped from the document. */
-export function postStory(item: NewStory): Promise<void> {
+/** Publishes a story for 24 hours; expired items are dropped from the document. Resolves false when the
+ * story was not stored. */
+export function postStory(item: NewStory): Promise<boolean> {
   const me = S().me as string;
   return writeStories((items) => {
     const t = now();
@@ -90,8 +92,8 @@ export function postStory(item: NewStory): Promise<void> {
   });
 }
 
-export function deleteStory(sid: string): Promise<void> {
-  return writeStories((items) => {
+export async function deleteStory(sid: string): Promise<void> {
+  await writeStories((items) => {
     delete items[sid];
     return items;
   });

@@ -232,9 +232,19 @@ describe("new story", () => {
     expect(btn.disabled).toBe(true);
     fireEvent.change(f, { target: { value: "  привет  " } });
     fireEvent.click(screen.getByLabelText("Фон 3"));
+    vi.mocked(postStory).mockResolvedValueOnce(false);
     fireEvent.click(btn);
     await act(async () => {});
     expect(postStory).toHaveBeenCalledWith({ k: "text", t: "привет", bg: 2 });
+    // Not stored: the dialog stays with the text and the background, ready to try again.
+    expect(close).not.toHaveBeenCalled();
+    expect(S().toasts).toEqual([]);
+    expect((f as HTMLTextAreaElement).value).toBe("  привет  ");
+    expect(btn.disabled).toBe(false);
+    vi.mocked(postStory).mockResolvedValueOnce(true);
+    fireEvent.click(btn);
+    await act(async () => {});
+    expect(vi.mocked(postStory).mock.calls[1][0]).toEqual({ k: "text", t: "привет", bg: 2 });
     expect(close).toHaveBeenCalled();
     expect(S().toasts[0]).toMatchObject({ text: "История опубликована на 24 часа", ms: 2400 });
   });
@@ -254,6 +264,7 @@ describe("new story", () => {
     await act(async () => {});
     expect(screen.getByText("Слишком много загрузок подряд. Подождите минуту.")).toBeTruthy();
     vi.mocked(uploadFile).mockResolvedValueOnce({ u: "data:image/jpeg;base64,AA", mt: "image/jpeg" });
+    vi.mocked(postStory).mockResolvedValueOnce(true);
     fireEvent.click(screen.getByText("Опубликовать"));
     await act(async () => {});
     expect(postStory).toHaveBeenCalledWith({ k: "photo", t: "я".repeat(200), u: "data:image/jpeg;base64,AA" });

@@ -83,20 +83,21 @@ export function StoryNew({ close }: Partial<SheetProps> & { close: () => void })
     if (!ready || busy || ro) return;
     setBusy(true);
     setErr("");
+    let stored = false;
     try {
-      if (mode === "text") await postStory({ k: "text", t: text.trim().slice(0, TEXT_MAX), bg });
+      if (mode === "text") stored = await postStory({ k: "text", t: text.trim().slice(0, TEXT_MAX), bg });
       else {
         const at = await uploadFile(file!, "photo");
         const item: NewStory = { k: "photo", t: text.trim().slice(0, CAP_MAX) };
         if (at.a) item.a = at.a;
         else if (at.u) item.u = at.u;
-        await postStory(item);
+        stored = await postStory(item);
       }
     } catch (e) {
       setErr(uploadErrorText(e));
-      setBusy(false);
-      return;
     }
+    // A failed post has shown its notice; the dialog stays open with what the user made.
+    if (!stored) return setBusy(false);
     close();
     toast("История опубликована на 24 часа", { ms: 2400 });
   };

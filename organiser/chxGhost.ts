@@ -1,6 +1,6 @@
 // Ghost mode: reading and being present without the other members seeing it.
 import { type AppState, type ChatDoc, isObj, now, own, S, saveProfile, setPrefs, stopTyping } from "../core";
-import { chxGhostCfg, chxMap, chxRecOf, type GhostFlags, type GhostSettings } from "./chxRecords";
+import { chxGhostCfg, chxMap, chxPrivIn, chxRecOf, type GhostFlags, type GhostSettings } from "./chxRecords";
 
 /** The flags a settings record puts in force: an untouched sub-switch counts as on, all off without `on`. */
 export function chxGhostEffOf(g: GhostSettings): GhostFlags {
@@ -11,7 +11,7 @@ export function chxGhostEffOf(g: GhostSettings): GhostFlags {
 /** The flags in force: the preferences once loaded, the device's cache before that. */
 export function chxGhost(s: AppState = S()): GhostFlags {
   if (!s.me) return { r: false, t: false, o: false };
-  if (s.privReady) return chxGhostEffOf(chxGhostCfg(s));
+  if (chxPrivIn(s)) return chxGhostEffOf(chxGhostCfg(s));
   const g = chxRecOf(s.me).g;
   return { r: g?.r === true, t: g?.t === true, o: g?.o === true };
 }

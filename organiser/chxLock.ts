@@ -11,6 +11,7 @@ import {
   chxLk,
   chxMap,
   chxMem,
+  chxPrivIn,
   chxRecKey,
   chxRecOf,
   chxSaveRec,
@@ -115,7 +116,7 @@ export function chxInitLock(s: AppState = S()): void {
   Object.assign(chxLk, { me: s.me, primed: false, had: null, locked: false });
   chxMem.chxActT = 0;
   const rec = chxRecOf(s.me);
-  const has = s.privReady ? !!chxCodeOf(s) : rec.c === 1;
+  const has = chxPrivIn(s) ? !!chxCodeOf(s) : rec.c === 1;
   if (has && chxLockOnLoad(rec, s)) {
     chxLk.locked = true;
     chxSaveRec({ L: 1 });

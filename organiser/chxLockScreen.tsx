@@ -16,7 +16,7 @@ import {
   chxWrongText,
 } from "./chxLock";
 import { ChxPin, type ChxPinMsg, useChxTick } from "./chxPin";
-import { CHX_RESET_MS, chxCodeOf, chxRecOf } from "./chxRecords";
+import { CHX_RESET_MS, chxCodeOf, chxPrivIn, chxRecOf } from "./chxRecords";
 
 const F_HOURS: WordForms = ["час", "часа", "часов"];
 
@@ -42,7 +42,7 @@ export function useChxKeyStop(on: boolean, withK: boolean, onEscape?: () => void
 export function ChxLockScreen() {
   const s = useS();
   const code = chxCodeOf(s);
-  const ready = s.privReady && !!code;
+  const ready = chxPrivIn(s) && !!code;
   const [view, setView] = useState<"pin" | "forgot">("pin");
   const [msg, setMsg] = useState<string | null>(null);
   const [shake, setShake] = useState(0);
@@ -52,7 +52,7 @@ export function ChxLockScreen() {
   const rq = chxReqOf(code);
   useChxTick(left > 0 || rq != null);
   useChxKeyStop(true, true);
-  const len = chxLen(code ? code.n : s.privReady ? 4 : chxRecOf(s.me).n);
+  const len = chxLen(code ? code.n : chxPrivIn(s) ? 4 : chxRecOf(s.me).n);
   const due = rq != null ? rq + CHX_RESET_MS : 0;
 
   let pinMsg: ChxPinMsg;

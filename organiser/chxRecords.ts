@@ -1,6 +1,6 @@
 // The organiser's records: its preference keys, the two per-device records in browser storage, the working
 // records of this page, and the small readers the rest of the module builds on.
-import { type AppState, type ChxCodeRequest, isObj, LS, prefs, rid, S, seg, setS } from "../core";
+import { type AppState, type ChxCodeRequest, isObj, LS, prefs, privLoaded, rid, S, seg, setS } from "../core";
 
 /** The tab switches of the chat list. */
 export interface TabSettings {
@@ -145,9 +145,17 @@ export function chxSaveRec(fields: Partial<LockCacheRecord>): void {
   chxMem.chxLsOk = JSON.stringify(LS.get<unknown>(chxRecKey(me), null)) === JSON.stringify(next);
 }
 
+/**
+ * The private documents really arrived. A failed private subscription also marks them ready (so the screens go
+ * on), but its empty record must never count as "no passcode": until a real answer the device's cache stands.
+ */
+export function chxPrivIn(s: AppState = S()): boolean {
+  return !!s.privReady && privLoaded;
+}
+
 export function chxHasCode(s: AppState | null | undefined = S()): boolean {
   if (!s?.me) return false;
-  if (s.privReady) return !!chxCodeOf(s);
+  if (chxPrivIn(s)) return !!chxCodeOf(s);
   return !!chxRecOf(s.me).c;
 }
 

@@ -1,9 +1,13 @@
 // Fixtures for the organiser's tests: a ready page of user u1 and small chat documents.
-import { type AppState, type ChatDoc, initialState, prefs, S, store } from "../core";
+import { type AppState, type ChatDoc, initialState, prefs, privLoaded, S, store, takePriv } from "../core";
 import { chxResetMem } from "./chxRecords";
 
-/** A fresh ready page of u1 with the given preferences and state fields. */
-export function page(prefsDoc: Record<string, unknown> = {}, over: Partial<AppState> = {}): void {
+/**
+ * A fresh ready page of u1 with the given preferences and state fields. The private collection counts as
+ * really answered from the first call on (the core keeps that per page), unless `answered` is false.
+ */
+export function page(prefsDoc: Record<string, unknown> = {}, over: Partial<AppState> = {}, answered = true): void {
+  if (answered && !privLoaded) takePriv({ docs: [] } as unknown as Parameters<typeof takePriv>[0]);
   chxResetMem();
   store.s = {
     ...initialState(),

@@ -18,7 +18,7 @@ import {
 } from "../core";
 import { chxGhost, chxGhostKey } from "./chxGhost";
 import { chxActivity, chxCompare, chxIdleCheck, chxInitLock, chxStorage, chxSyncRec, chxVisibility } from "./chxLock";
-import { chxCodeOf, chxLk, chxMem, chxSaveRec, chxW } from "./chxRecords";
+import { chxCodeOf, chxLk, chxMem, chxPrivIn, chxSaveRec, chxW } from "./chxRecords";
 import { chxCounts, chxFolders, chxHidUnlocked, chxIsHidden, chxSticky } from "./chxTabs";
 
 export function chxTick(): void {
@@ -30,7 +30,7 @@ export function chxTick(): void {
     chxW.room = room;
     if (chxGhost(s).o) presenceSet({ a: null });
   }
-  if (!s.privReady) return;
+  if (!chxPrivIn(s)) return;
   if (chxCompare(s)) return;
   chxSyncRec(s);
   const g = chxGhost(s);

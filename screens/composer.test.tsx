@@ -63,6 +63,7 @@ beforeEach(() => {
   reset();
   caps.assets = null;
   vi.mocked(send).mockResolvedValue(msg({ id: "sent" }));
+  vi.mocked(editMsg).mockResolvedValue(true);
   vi.mocked(chatMessages).mockReturnValue(null);
 });
 afterEach(() => {
@@ -149,6 +150,31 @@ describe("submit", () => {
     expect(S().edit.c1).toBeUndefined();
     expect(field().value).toBe("my draft");
     expect(S().drafts.c1).toBe("my draft");
+  });
+
+  it("keeps the edit until the change is stored: a failed save leaves the text and the strip", async () => {
+    setS({ drafts: { c1: "my draft" } });
+    render(<Composer id="c1" type="dm" />);
+    const m = msg({ id: "e1", t: "old" });
+    act(() => startEdit("c1", m));
+    type("new");
+    let settle = (_ok: boolean) => {};
+    vi.mocked(editMsg).mockImplementation(() => new Promise((r) => (settle = r)));
+    key("Enter");
+    await flush();
+    key("Enter");
+    await flush();
+    expect(editMsg).toHaveBeenCalledTimes(1);
+    expect([S().edit.c1, field().value]).toEqual([m, "new"]);
+    await act(async () => settle(false));
+    expect([S().edit.c1, field().value]).toEqual([m, "new"]);
+    expect(screen.getByText("Редактирование")).toBeTruthy();
+    key("Enter");
+    await flush();
+    expect(editMsg).toHaveBeenCalledTimes(2);
+    await act(async () => settle(true));
+    expect(S().edit.c1).toBeUndefined();
+    expect(field().value).toBe("my draft");
   });
 
   it("announces typing for non-blank text only, never in the assistant chat", async () => {

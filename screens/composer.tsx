@@ -206,6 +206,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
   const textRef = useRef(text);
   const wasEditing = useRef(false);
   const busy = useRef(false);
+  const editBusy = useRef(false);
   const photoIn = useRef<HTMLInputElement>(null);
   const pdfIn = useRef<HTMLInputElement>(null);
 
@@ -286,8 +287,18 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     const st = S();
     const ed: Message | undefined = st.edit[id];
     if (ed) {
-      if (t && t !== (ed.t ?? "")) editMsg(id, ed, t);
-      cancelEdit(id);
+      // The edit (its text and strip) stays until the change is stored; a failed one has shown its notice.
+      if (editBusy.current) return;
+      if (t && t !== (ed.t ?? "")) {
+        editBusy.current = true;
+        try {
+          if (!(await editMsg(id, ed, t))) return;
+        } finally {
+          editBusy.current = false;
+        }
+      }
+      // An edit cancelled or replaced meanwhile is left as it is.
+      if (S().edit[id] === ed) cancelEdit(id);
       return;
     }
     if (!t || busy.current) return;

@@ -114,6 +114,47 @@ describe("shared collections", () => {
     expect(s.chatsReady && s.privReady).toBe(true);
   });
 
+  it.each(["__proto__", "constructor"])(
+    "a document stored under the id %s neither replaces a record's prototype nor reads as present",
+    async (id) => {
+      // one document that passes every collection's check, with a field that looks like a chat id
+      const doc = { uid: id, by: id, type: "group", k: 0, ts: 1, m: {}, items: {}, seen: {}, "g-9": chat() };
+      const p = await page(
+        { uid: "u1" },
+        {
+          seed: async (h) => {
+            const d = h.control.db;
+            await d.doc("chats/g-1").set(chat());
+            await d.doc("chats/g-2").set(chat());
+            for (const coll of [
+              "people",
+              "chats",
+              "stories",
+              "storyviews",
+              "data/users/u1",
+              "chats/g-1/m",
+              "chats/g-1/x",
+              "chats/g-2/m",
+            ])
+              await d.doc(`${coll}/${id}`).set(doc);
+          },
+        },
+      );
+      p.buckets.watchChat("g-1");
+      expect(await p.buckets.ensureBuckets("g-2")).toBe(true);
+      await flush();
+      const s = p.state.S();
+      const recs = [s.people, s.chats, s.stories, s.storyviews, s.priv, s.msgs["g-1"], s.xdocs["g-1"], s.msgs["g-2"]];
+      for (const rec of recs) {
+        expect(Object.getPrototypeOf(rec)).toBe(Object.prototype);
+        expect(Object.keys(rec)).not.toContain(id);
+        expect(Object.hasOwn(rec, id)).toBe(false);
+        expect((rec as Record<string, unknown>)["g-9"]).toBeUndefined();
+      }
+      expect(Object.keys(s.chats).sort()).toEqual(["g-1", "g-2"]);
+    },
+  );
+
   it("the first chats answer raises no notice; a later one does", async () => {
     const recent = Date.now();
     const { state, host } = await page(

@@ -210,13 +210,8 @@ function takeChats(snap: QuerySnapshot): void {
 
 /** Takes an answer of the user's private collection into `priv`. */
 export function takePriv(snap: QuerySnapshot): void {
-  const rec: Record<string, unknown> = {};
-  for (const d of snap.docs) {
-    const data = d.data();
-    if (isObj(data)) rec[d.id] = data;
-  }
   privLoaded = true;
-  setS({ priv: rec, privReady: true });
+  setS({ priv: docsOf(snap, (_id, d) => isObj(d)), privReady: true });
   updateTitle();
 }
 

@@ -335,12 +335,10 @@ function setMsgsState(id: string, v: true | "slow" | "error"): void {
   setS((s) => ({ msgsState: { ...s.msgsState, [id]: v } }));
 }
 
+const bucketsOf = (snap: QuerySnapshot): Buckets => docsOf<MessageBucket>(snap, (_id, d) => isObj(d));
+
 function takeBuckets(id: string, snap: QuerySnapshot): void {
-  const rec: Buckets = {};
-  for (const d of snap.docs) {
-    const data = d.data();
-    if (isObj(data)) rec[d.id] = data as MessageBucket;
-  }
+  const rec = bucketsOf(snap);
   const mb = own(MB, id);
   const mine = mb && newestOwn(ownBuckets(id, S(), rec));
   if (mb && mine) {
@@ -444,11 +442,7 @@ export async function ensureBuckets(chatId: string): Promise<boolean> {
     const snap = await DB.collection(`chats/${chatId}/m`).get();
     // An answer of the live watch that came meanwhile stays.
     if (!own(S().msgs, chatId)) {
-      const rec: Buckets = {};
-      for (const d of snap.docs) {
-        const data = d.data();
-        if (isObj(data)) rec[d.id] = data as MessageBucket;
-      }
+      const rec = bucketsOf(snap);
       setS((s) => ({ msgs: { ...s.msgs, [chatId]: rec } }));
     }
     return true;

@@ -262,12 +262,17 @@ interface SnapLike {
   docs: { id: string; data(): unknown }[];
 }
 
-/** The documents of a query answer that pass `ok`, keyed by document id. */
+// Ids no record can hold as an entry: "__proto__" would replace the record's prototype, and every record already
+// answers to "constructor".
+const NOT_IDS: ReadonlySet<string> = new Set(["__proto__", "constructor"]);
+
+/** The documents of a query answer that pass `ok`, keyed by document id; a document under an id that an
+ * ordinary record cannot hold is left out. */
 export function docsOf<T>(snap: SnapLike, ok: (id: string, d: unknown) => boolean): Record<string, T> {
   const out: Record<string, T> = {};
   for (const d of snap.docs) {
     const data = d.data();
-    if (ok(d.id, data)) out[d.id] = data as T;
+    if (!NOT_IDS.has(d.id) && ok(d.id, data)) out[d.id] = data as T;
   }
   return out;
 }

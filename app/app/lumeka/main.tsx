@@ -7,6 +7,7 @@ import "@fontsource/inter/700.css";
 import "@fontsource/jetbrains-mono/400.css";
 import "./style.css";
 import { startHook } from "../../../screens/start";
+import "../../../organiser/chxSetup";
 import "../../../msgtools/msxStart";
 import "../../../proxy/pxySetup";
 import "../../../aiextras/aixSetup";

@@ -52,6 +52,20 @@ describe("appending and rollover", () => {
     if (expected !== "u1~0") expect(target).toMatchObject({ by: "u1", k: 1 });
   });
 
+  it.each([
+    ["into the last free place", "u1~0", 219, "u1~1"],
+    ["into a new bucket", "u1~1", 220, "u1~2"],
+  ])("a failed send %s does not count: the next one still goes to %s", async (_w, expected, count, next) => {
+    const msgs = Array.from({ length: count }, (_, i) => ({ id: `m${i}`, by: "u1", ts: i + 1 }));
+    const p = await cloud((h) => h.control.db.doc(`chats/${G}/m/u1~0`).set(bucket("u1", 0, msgs)));
+    p.host?.control.fail(`chats/${G}/m/${expected}`, "permission_denied", { times: 1 });
+    await expect(p.buckets.sendTo(G, { k: "text", t: "lost" })).rejects.toMatchObject({ code: "permission_denied" });
+    const m = await p.buckets.sendTo(G, { k: "text", t: "kept" });
+    await flush();
+    expect((await stored(p, `chats/${G}/m/${expected}`))?.m[m.id]).toMatchObject({ t: "kept" });
+    expect(await stored(p, `chats/${G}/m/${next}`)).toBeUndefined();
+  });
+
   it("private chats keep their buckets in the private collection, numbered by chat", async () => {
     const msgs = Array.from({ length: 220 }, (_, i) => ({ id: `s${i}`, by: "u1", ts: i + 1 }));
     const p = await page(

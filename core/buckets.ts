@@ -511,21 +511,38 @@ export async function appendMsg(chatId: string, msg: Message): Promise<void> {
   const priv = isPrivChat(chatId);
   const known = priv ? await ensurePriv() : await ensureBuckets(chatId);
   const me = S().me;
-  let info = own(MB, chatId) ?? (known ? myBucket(chatId) : null);
+  const before = own(MB, chatId);
+  const info = before ?? (known ? myBucket(chatId) : null);
   if (!info && !known) throw dbError("unavailable", "the chat's buckets could not be read");
   const size = JSON.stringify(msg).length + 24;
-  const m = { [msg.id]: msg };
   const owner = priv ? null : me;
-  if (info && info.c < BUCKET_MAX_MSGS && info.sz + size < BUCKET_MAX_CHARS) {
-    info = { ...info, c: info.c + 1, sz: info.sz + size };
-    MB[chatId] = info;
-    return putMsg(info.path, { ts: msg.ts, m }, owner, info.k, msg);
+  const fits = !!info && info.c < BUCKET_MAX_MSGS && info.sz + size < BUCKET_MAX_CHARS;
+  const k = info ? (fits ? info.k : info.k + 1) : 0;
+  const raised: OwnBucketInfo =
+    info && fits
+      ? { ...info, c: info.c + 1, sz: info.sz + size }
+      : { path: bucketPath(chatId, priv ? `${chatId}~${k}` : `${seg(me)}~${k}`), k, c: 1, sz: size + 80 };
+  // A new bucket is written whole, with its owner and number.
+  const head = fits ? {} : owner ? { by: owner, k } : { k };
+  MB[chatId] = raised;
+  try {
+    await putMsg(raised.path, { ...head, ts: msg.ts, m: { [msg.id]: msg } }, owner, k, msg);
+  } catch (e) {
+    unraise(chatId, raised, before, size);
+    throw e;
   }
-  const k = info ? info.k + 1 : 0;
-  const path = bucketPath(chatId, priv ? `${chatId}~${k}` : `${seg(me)}~${k}`);
-  MB[chatId] = { path, k, c: 1, sz: size + 80 };
-  const head = owner ? { by: owner, k } : { k };
-  return putMsg(path, { ...head, ts: msg.ts, m }, owner, k, msg);
+}
+
+/** Takes back the count of a message whose write failed, so that its bucket does not fill up early. */
+function unraise(chatId: string, raised: OwnBucketInfo, before: OwnBucketInfo | undefined, size: number): void {
+  const cur = own(MB, chatId);
+  if (cur === raised) {
+    if (before) MB[chatId] = before;
+    else delete MB[chatId];
+  } else if (cur && cur.path === raised.path) {
+    // Sends made meanwhile counted on top of this one: only this one's share comes off.
+    MB[chatId] = { ...cur, c: Math.max(0, cur.c - 1), sz: Math.max(0, cur.sz - size) };
+  }
 }
 
 // ---- sending ----------------------------------------------------------------------------------------------

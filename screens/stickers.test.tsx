@@ -24,12 +24,16 @@ describe("stickers", () => {
     ]);
   });
 
-  it("draws an unknown id as the 'hi' sticker, while its own art is labelled plainly", () => {
-    const { container } = render(<Sticker id="nope" />);
-    expect(container.querySelector("svg")?.getAttribute("aria-label")).toBe("Привет");
-    const art = render(<StickerArt id="nope" />).container;
-    expect(art.querySelector("svg")?.getAttribute("aria-label")).toBe("Стикер");
-  });
+  it.each(["nope", "constructor", "__proto__"])(
+    "draws the unknown id %j as the 'hi' sticker, while its own art is labelled plainly in blue",
+    (id) => {
+      const { container } = render(<Sticker id={id} />);
+      expect(container.querySelector("svg")?.getAttribute("aria-label")).toBe("Привет");
+      const art = render(<StickerArt id={id} />).container;
+      expect(art.querySelector("svg")?.getAttribute("aria-label")).toBe("Стикер");
+      expect(fills(art)).toEqual(["#7A95FF", "#2F5BFF"]);
+    },
+  );
 
   it("gives two drawings their own gradient and keeps it across renders", () => {
     const { container, rerender } = render(

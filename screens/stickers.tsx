@@ -305,7 +305,7 @@ let gradSeq = 0;
 export function StickerArt({ id }: { id: string }) {
   const [gid] = useState(() => `stg${++gradSeq}`);
   const def = stickerOf(id);
-  const [top, bottom] = BODY[id] ?? BLUE;
+  const [top, bottom] = def && Object.hasOwn(BODY, id) ? BODY[id] : BLUE;
   const art = artOf(def ? id : "", bottom);
   return (
     <svg className="sticker-art" viewBox="0 0 200 200" role="img" aria-label={def ? def.name : "Стикер"}>

@@ -64,6 +64,14 @@ const median = (xs: number[]) => {
 };
 
 /**
+ * Each timed step starts once the page has been idle a moment. A write waits for a task of its own, so the
+ * browser's work after an earlier step (collecting the large texts it dropped, handing a stored value to its
+ * storage backend) would otherwise be charged to whichever later step first waits for a task; the floor's own
+ * such work is not timed either.
+ */
+const settle = () => new Promise<void>((r) => setTimeout(r, 10));
+
+/**
  * Measures one store size on `host` (the page's own storage in a browser). The floor stores the very text the
  * store holds under the same entry, so it costs what a naive store pays and leaves the store under test as it was.
  */
@@ -79,6 +87,7 @@ export async function measure(messages: number, host: StorageHost, rounds = 25, 
   const bursts: number[] = [];
   for (let r = 0; r < warm + rounds; r++) {
     // the floor: one serialisation of the whole store and one storage write
+    await settle();
     const t0 = performance.now();
     const whole = JSON.stringify(Object.fromEntries(db.docs));
     const t1 = performance.now();
@@ -89,23 +98,26 @@ export async function measure(messages: number, host: StorageHost, rounds = 25, 
     const path = buckets[r % buckets.length];
     const id = `x${r.toString(36)}`;
     const msg = { id, by: "u1", ts: Date.now(), k: "text", t: text(r) };
+    await settle();
     const t3 = performance.now();
     await db.doc(path).update({ ts: msg.ts, m: { [id]: msg } });
     const t4 = performance.now();
 
     // a burst: 100 small writes issued together (read marks, stats, preferences…)
+    await settle();
+    const t5 = performance.now();
     const all: Promise<void>[] = [];
     for (let i = 0; i < 100; i++) {
       all.push(db.doc(`chats/g-bench${i % CHATS}`).update({ reads: { u1: { [`a${i}`]: r * 100 + i } } }));
     }
     await Promise.all(all);
-    const t5 = performance.now();
+    const t6 = performance.now();
 
     if (r >= warm) {
       floors.push(t2 - t0);
       stringifies.push(t1 - t0);
       writes.push(t4 - t3);
-      bursts.push(t5 - t4);
+      bursts.push(t6 - t5);
     }
   }
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { storageHub } from "../tests/support/fakeStorage";
-import { type DbError, LocalDB, type QuerySnapshot } from "./localdb";
+import { type DbError, LocalDB, type QuerySnapshot, splitParts } from "./localdb";
 
 const KEY = "lumeka.db.v1";
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -266,13 +266,13 @@ describe("storage failures", () => {
     expect(ids(await db.collection("c").get())).toEqual(["small", "small2"]);
   });
 
-  it("a burst of writes reads and persists the entry once, and every promise resolves after it", async () => {
+  it("a burst of writes reads the entry as it begins and before its one persist, and every promise resolves after it", async () => {
     const { db, win } = fresh();
     const setItem = vi.spyOn(win.localStorage, "setItem");
     const getItem = vi.spyOn(win.localStorage, "getItem");
     await Promise.all(Array.from({ length: 100 }, (_, i) => db.doc(`c/${i}`).set({ i })));
     expect(setItem).toHaveBeenCalledTimes(1);
-    expect(getItem).toHaveBeenCalledTimes(1);
+    expect(getItem).toHaveBeenCalledTimes(2);
     expect((await db.collection("c").get()).size).toBe(100);
   });
 
@@ -305,5 +305,99 @@ describe("storage failures", () => {
     hub.full = false;
     await db.doc("c/a").set({ v: 1 });
     expect(hub.data.get(`${KEY}.bad`)).toBe("[1,2]");
+  });
+});
+
+describe("the stored text", () => {
+  it.each([
+    ["plain", '{"a/1":{"x":1},"a/2":[1,{"y":"}"}],"a/3":"s"}'],
+    ["quotes, backslash runs and brackets inside strings", '{"a/1":"\\\\","a/2":"\\"],{","a/3":{"t":"\\\\\\"x"}}'],
+    ["keys with escapes", '{"a/\\"q\\"":1,"a/\\u0062":2}'],
+    ["whitespace between tokens", ' { "a/1" : { "x" : [ 1 , 2 ] } ,\n "a/2":null } '],
+    ["empty", "{}"],
+    ["a repeated key: the last one counts", '{"a/1":1,"a/1":2}'],
+  ])("splits into each document's part: %s", (_name, text) => {
+    const parts = splitParts(text)!;
+    const parsed = JSON.parse(text);
+    expect([...parts.keys()]).toEqual(Object.keys(parsed));
+    for (const [path, part] of parts) expect(JSON.parse(`{${part}}`)).toEqual({ [path]: parsed[path] });
+  });
+
+  it("a write into a loaded store keeps every other document's stored text as it was", async () => {
+    const seed = { "c/a": { t: 'a "quoted" \\ text' }, "c/b": { n: [1, { m: "]}" }] }, "c/c": { v: 1 } };
+    const { db, hub } = fresh(seed);
+    await db.doc("c/b").update({ n: [2] });
+    expect(hub.data.get(KEY)).toBe(JSON.stringify({ ...seed, "c/b": { n: [2] } }));
+    const other = new LocalDB(KEY, hub.window());
+    expect((await other.doc("c/a").get()).data()).toEqual(seed["c/a"]);
+  });
+
+  it("documents handed out by get, snapshots, queries and write functions are frozen", async () => {
+    const { db } = fresh({ "c/a": { x: { y: 1 } }, "c/b": { x: { y: 2 } } });
+    const frozen = (d: any) => Object.isFrozen(d) && Object.isFrozen(d.x);
+    expect(frozen((await db.doc("c/a").get()).data())).toBe(true);
+    expect((await db.collection("c").get()).docs.every((d) => frozen(d.data()))).toBe(true);
+    let given: unknown;
+    await db.write("c/b", (cur) => {
+      given = cur;
+      return { ...cur, z: 1 };
+    });
+    expect(frozen(given)).toBe(true);
+    const seen = vi.fn();
+    db.doc("c/b").onSnapshot(seen);
+    await tick();
+    expect(frozen(seen.mock.lastCall![0].data())).toBe(true);
+  });
+});
+
+describe("persisting after the current task", () => {
+  it("listeners hear a write before it is stored, and its promise resolves only once it is", async () => {
+    const { db, hub } = fresh();
+    const order: string[] = [];
+    db.ls.add(() => order.push(`heard, stored: ${hub.data.has(KEY)}`));
+    const p = db.doc("c/a").set({ v: 1 });
+    await Promise.resolve();
+    await Promise.resolve();
+    order.push(`microtasks done, stored: ${hub.data.has(KEY)}`);
+    await p;
+    order.push(`resolved, stored: ${hub.data.has(KEY)}`);
+    expect(order).toEqual(["heard, stored: false", "microtasks done, stored: false", "resolved, stored: true"]);
+  });
+
+  it("a persist still due when the page is hidden is made at once", () => {
+    const hub = storageHub();
+    const win = hub.window();
+    const on: Record<string, (e: unknown) => void> = {};
+    win.addEventListener = (type, fn) => {
+      on[type] = fn;
+    };
+    const db = new LocalDB(KEY, win);
+    void db.doc("c/a").set({ v: 1 });
+    on.pagehide({});
+    expect(JSON.parse(hub.data.get(KEY)!)).toEqual({ "c/a": { v: 1 } });
+  });
+
+  it("another window's change that arrives while a write waits for its persist is kept", async () => {
+    const hub = storageHub();
+    const a = new LocalDB(KEY, hub.window());
+    const b = new LocalDB(KEY, hub.window());
+    await a.doc("c/x").set({ v: 1 });
+    await hub.settle();
+    const mine = b.doc("c/mine").set({ v: 2 });
+    await a.doc("c/x").set({ v: 3 });
+    await hub.settle();
+    await mine;
+    expect(JSON.parse(hub.data.get(KEY)!)).toEqual({ "c/x": { v: 3 }, "c/mine": { v: 2 } });
+  });
+
+  it("fake timers do not hold a write back", async () => {
+    vi.useFakeTimers();
+    try {
+      const { db, hub } = fresh();
+      await db.doc("c/a").set({ v: 1 });
+      expect(hub.data.get(KEY)).toBe('{"c/a":{"v":1}}');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -98,6 +98,7 @@ export function snapQuery<T = any>(docs: DocSnapshot<T>[], metadata: SnapMeta = 
   return { docs, size: docs.length, empty: docs.length === 0, docChanges: () => [], metadata };
 }
 
+/** Freezes a document's whole tree; O(1) on an already frozen one, so every hand-out can call it. */
 function deepFreeze<T>(o: T): T {
   if (o && typeof o === "object" && !Object.isFrozen(o)) {
     Object.freeze(o);
@@ -192,10 +193,61 @@ function runQuery(
 
 // ---------- the on-device store ----------
 
+/** A document's part of the stored object. */
+const partOf = (path: string, data: unknown): string => `${JSON.stringify(path)}:${JSON.stringify(data)}`;
+
+/**
+ * The top-level members of a stored object's text, path → `"path":value` as the text spells it, found by
+ * following only strings and brackets (far cheaper than serialising every document again). Meant for a text
+ * JSON.parse has accepted; null when it is not an object.
+ */
+export function splitParts(text: string): Map<string, string> | null {
+  const parts = new Map<string, string>();
+  let i = text.indexOf("{");
+  if (i < 0 || text.slice(0, i).trim()) return null;
+  let depth = 0;
+  let start = -1;
+  let keyEnd = -1;
+  const add = (end: number) => {
+    const key = text.slice(start, keyEnd + 1);
+    parts.set(key.includes("\\") ? JSON.parse(key) : key.slice(1, -1), text.slice(start, end).trimEnd());
+    start = -1;
+  };
+  for (i++; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // a string: on to its closing quote, one not escaped by an odd run of backslashes
+      const open = i;
+      for (;;) {
+        i = text.indexOf('"', i + 1);
+        if (i < 0) return null;
+        let b = i;
+        while (text.charCodeAt(b - 1) === 92) b--;
+        if ((i - b) % 2 === 0) break;
+      }
+      if (depth === 0 && start < 0) {
+        start = open;
+        keyEnd = i;
+      }
+    } else if (c === 123 || c === 91) depth++;
+    else if (c === 125 || c === 93) {
+      if (depth > 0) depth--;
+      else {
+        if (start >= 0) add(i);
+        return parts;
+      }
+    } else if (c === 44 && depth === 0) {
+      if (start < 0) return null;
+      add(i);
+    }
+  }
+  return null;
+}
+
 /** Where the on-device store keeps its entry and hears of other windows' changes (the page's window by default). */
 export interface StorageHost {
   readonly localStorage: Storage;
-  addEventListener?(type: "storage", fn: (e: StorageEvent) => void): void;
+  addEventListener?(type: "storage" | "pagehide", fn: (e: any) => void): void;
 }
 
 export type ChangeListener = (paths: ReadonlySet<string>) => void;
@@ -209,7 +261,7 @@ interface PendingWrite {
   reject: (e: DbError) => void;
 }
 
-/** What a path held before the current burst of writes touched it. */
+/** What a path held before the current burst of writes touched it (data absent: no document). */
 interface Undo {
   data: unknown;
   text: string | undefined;
@@ -220,9 +272,25 @@ const isQuotaError = (e: unknown): boolean => {
   return !!x && (x.name === "QuotaExceededError" || x.name === "NS_ERROR_DOM_QUOTA_REACHED" || x.code === 22);
 };
 
+/** The longest a persist waits for the page to be idle. */
+const SAVE_WAIT_MS = 1000;
+
+interface IdleHost {
+  requestIdleCallback?(cb: () => void, opts: { timeout: number }): number;
+}
+
+/** Node's message ports keep the process alive only while referenced; a browser's have no such switch. */
+interface Port extends MessagePort {
+  ref?(): void;
+  unref?(): void;
+}
+
 export class LocalDB implements DocStore {
   readonly key: string;
-  /** Document path → its frozen data, in the order of the stored object. */
+  /**
+   * Document path → its data, in the order of the stored object. A document is deep-frozen when first handed
+   * out (so loading a large store freezes nothing it does not show) and keeps its object while unchanged.
+   */
   docs = new Map<string, unknown>();
   /** Change listeners, each called with the set of changed paths. */
   ls = new Set<ChangeListener>();
@@ -230,14 +298,22 @@ export class LocalDB implements DocStore {
   raw: string | null = null;
 
   private readonly host: StorageHost | null;
-  /** Path → `"path":{json}`, the document's part of the stored object, so a persist re-serialises nothing. */
+  /**
+   * Path → `"path":{json}`, the document's part of the stored object, so a persist re-serialises nothing. The
+   * parts of documents loaded at start are taken from `base` when first needed.
+   */
   private texts = new Map<string, string>();
+  /** The text the documents were loaded from, while their parts have not been taken from it yet. */
+  private base: string | null = null;
   /** Writes applied in memory and waiting for the one persist of their burst. */
   private pending: PendingWrite[] = [];
   private undo = new Map<string, Undo>();
   private changed = new Set<string>();
   private hearers = new Set<ChangeListener>();
   private scheduled = false;
+  /** A persist is due in a task of its own. */
+  private saving = false;
+  private port: Port | null = null;
   /** The entry was read during the current run of synchronous work. */
   private looked = false;
   /** Whether memory holds changes that storage lacks. */
@@ -249,9 +325,11 @@ export class LocalDB implements DocStore {
     this.key = key;
     this.host = host ?? (typeof window !== "undefined" ? (window as StorageHost) : null);
     try {
-      this.host?.addEventListener?.("storage", (e) => {
+      this.host?.addEventListener?.("storage", (e: StorageEvent) => {
         if (e.key === this.key || e.key === null) this.pull();
       });
+      // A persist still due when the page goes away is made at once.
+      this.host?.addEventListener?.("pagehide", () => this.save());
     } catch {
       // no storage events: changes of other windows arrive with the next read or write
     }
@@ -266,8 +344,8 @@ export class LocalDB implements DocStore {
   }
 
   /**
-   * Takes in what other windows stored. Unchanged documents keep their frozen objects; the changed paths are
-   * returned and their listeners are notified. Paths written here and not yet persisted keep this window's value.
+   * Takes in what other windows stored. Unchanged documents keep their objects; the changed paths are returned
+   * and their listeners are notified. Paths written here and not yet persisted keep this window's value.
    */
   pull(): Set<string> {
     const changed = new Set<string>();
@@ -289,29 +367,35 @@ export class LocalDB implements DocStore {
     if (text === this.raw) return changed;
     this.raw = text;
     let parsed: Record<string, unknown> = {};
+    let valid = false;
     if (text) {
       try {
         const v = JSON.parse(text);
         if (!isObj(v)) throw new Error("not a record");
         parsed = v;
+        valid = true;
       } catch {
         this.setAside(text);
       }
     }
+    // The first load takes the documents as parsed and leaves their parts in the text until a persist needs
+    // them; a later change is compared part by part, so unchanged documents keep their objects.
+    const first = this.docs.size === 0 && this.undo.size === 0;
+    if (!first) this.fill();
+    const parts = first || !valid ? null : splitParts(text!);
     const docs = new Map<string, unknown>();
     const texts = new Map<string, string>();
     for (const path of Object.keys(parsed)) {
       if (this.undo.has(path)) continue;
       const v = parsed[path];
       if (v == null) continue;
-      const part = `${JSON.stringify(path)}:${JSON.stringify(v)}`;
-      if (this.texts.get(path) === part) {
-        docs.set(path, this.docs.get(path));
-      } else {
-        docs.set(path, deepFreeze(v));
+      const part = first ? undefined : (parts?.get(path) ?? partOf(path, v));
+      if (part !== undefined && this.texts.get(path) === part) docs.set(path, this.docs.get(path));
+      else {
+        docs.set(path, v);
         changed.add(path);
       }
-      texts.set(path, part);
+      if (part !== undefined) texts.set(path, part);
     }
     for (const path of this.docs.keys()) {
       if (this.undo.has(path)) {
@@ -321,8 +405,34 @@ export class LocalDB implements DocStore {
     }
     this.docs = docs;
     this.texts = texts;
+    this.base = first && valid ? text : null;
     if (changed.size) this.notify(changed);
     return changed;
+  }
+
+  /** Takes the parts of the documents still held only in `base` out of it. */
+  private fill(): void {
+    if (this.base === null) return;
+    const parts = splitParts(this.base);
+    this.base = null;
+    for (const [path, data] of this.docs) {
+      if (!this.texts.has(path)) this.texts.set(path, parts?.get(path) ?? partOf(path, data));
+    }
+  }
+
+  /** The part of a document this window holds. */
+  private textOf(path: string): string {
+    let t = this.texts.get(path);
+    if (t === undefined) {
+      t = partOf(path, this.docs.get(path));
+      this.texts.set(path, t);
+    }
+    return t;
+  }
+
+  /** The current data of `path` as handed out: frozen. */
+  data(path: string): unknown {
+    return deepFreeze(this.docs.get(path));
   }
 
   private setAside(text: string): void {
@@ -348,7 +458,10 @@ export class LocalDB implements DocStore {
     const st = this.storage();
     if (!st) throw dbError("unavailable", "storage unavailable");
     this.saveAside();
-    const text = `{${Array.from(this.texts.values()).join(",")}}`;
+    this.fill();
+    const parts: string[] = [];
+    for (const path of this.docs.keys()) parts.push(this.textOf(path));
+    const text = `{${parts.join(",")}}`;
     st.setItem(this.key, text);
     this.raw = text;
   }
@@ -366,19 +479,23 @@ export class LocalDB implements DocStore {
     queueMicrotask(() => this.flush());
   }
 
-  /** Sets `path` in memory; `data` absent deletes. Keeps the frozen object when the text is unchanged. */
+  /** Sets `path` in memory; `data` absent deletes. Keeps the document's object when its text is unchanged. */
   private put(path: string, data: unknown): void {
-    if (!this.undo.has(path)) this.undo.set(path, { data: this.docs.get(path), text: this.texts.get(path) });
+    const had = this.docs.has(path);
+    if (!this.undo.has(path)) {
+      this.undo.set(path, { data: this.docs.get(path), text: had ? this.textOf(path) : undefined });
+    }
     if (data == null) {
-      if (this.texts.delete(path)) this.dirty = true;
+      if (had) this.dirty = true;
       this.docs.delete(path);
+      this.texts.delete(path);
       return;
     }
     const json = JSON.stringify(data);
     if (typeof json !== "string") throw new Error("not a JSON value");
     const part = `${JSON.stringify(path)}:${json}`;
-    if (this.texts.get(path) === part) return;
-    this.docs.set(path, deepFreeze(JSON.parse(json)));
+    if (had && this.textOf(path) === part) return;
+    this.docs.set(path, JSON.parse(json));
     this.texts.set(path, part);
     this.dirty = true;
   }
@@ -396,14 +513,16 @@ export class LocalDB implements DocStore {
   }
 
   private apply(w: PendingWrite): void {
-    const next = w.fn(this.docs.get(w.path));
+    const next = w.fn(this.data(w.path));
     this.put(w.path, next);
   }
 
   /**
    * One change: `fn` gets the current record of `path` (absent when missing) and returns the new one (absent
-   * deletes). Applied at once in memory; the writes of one burst share one persist, and each promise settles
-   * only once its data is stored — or, when storage refuses it, after this window is back to the state before it.
+   * deletes). Applied at once in memory and heard by the listeners after the current synchronous work; the
+   * writes of one burst share one persist, made in a task of its own so it does not hold up what the page is
+   * doing now. Each promise settles only once its data is stored — or, when storage refuses it, after this
+   * window is back to the state before it (and the listeners have been told).
    */
   write(path: string, fn: WriteFn): Promise<void> {
     this.pull();
@@ -417,28 +536,63 @@ export class LocalDB implements DocStore {
       }
       this.pending.push(w);
       this.notify([path]);
+      this.saveSoon();
     });
+  }
+
+  /**
+   * Asks for the burst's persist once the page is idle (so a start-up's first paint does not wait for it), at
+   * the latest after SAVE_WAIT_MS; without idle callbacks, in the next task (a message to itself, which fake
+   * timers leave alone).
+   */
+  private saveSoon(): void {
+    if (this.saving) return;
+    this.saving = true;
+    const g = globalThis as IdleHost;
+    if (typeof g.requestIdleCallback === "function") {
+      g.requestIdleCallback(() => this.save(), { timeout: SAVE_WAIT_MS });
+      return;
+    }
+    if (!this.port && typeof MessageChannel === "function") {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => this.save();
+      this.port = ch.port2 as Port;
+      (ch.port1 as Port).unref?.();
+      this.port.unref?.();
+    }
+    if (this.port) {
+      this.port.ref?.();
+      this.port.postMessage(null);
+    } else setTimeout(() => this.save(), 0);
+  }
+
+  private save(): void {
+    if (!this.saving) return;
+    this.saving = false;
+    this.port?.unref?.();
+    if (!this.pending.length) return;
+    // What other windows stored since the burst began joins it, so this persist does not undo their writes.
+    this.pull();
+    const writes = this.pending;
+    this.pending = [];
+    const undo = this.undo;
+    try {
+      if (this.dirty) this.persist();
+      this.dirty = false;
+      this.undo = new Map();
+      for (const w of writes) w.resolve();
+    } catch {
+      // Back to the state before the burst, then each write alone, so only those that do not fit fail.
+      this.restore(undo);
+      this.undo = new Map();
+      this.dirty = false;
+      for (const w of writes) this.retryAlone(w);
+      this.notify(undo.keys());
+    }
   }
 
   private flush(): void {
     this.scheduled = false;
-    const writes = this.pending;
-    if (writes.length) {
-      this.pending = [];
-      const undo = this.undo;
-      try {
-        if (this.dirty) this.persist();
-        this.dirty = false;
-        this.undo = new Map();
-        for (const w of writes) w.resolve();
-      } catch {
-        // Back to the state before the burst, then each write alone, so only those that do not fit fail.
-        this.restore(undo);
-        this.undo = new Map();
-        this.dirty = false;
-        for (const w of writes) this.retryAlone(w);
-      }
-    }
     const changed = this.changed;
     const hearers = this.hearers;
     this.changed = new Set();
@@ -478,7 +632,7 @@ export class LocalDB implements DocStore {
   /** The current data of `path` after taking in other windows' changes. */
   read(path: string): unknown {
     this.pull();
-    return this.docs.get(path);
+    return this.data(path);
   }
 
   doc(path: string): LocalDocRef {
@@ -529,7 +683,7 @@ export class LocalDocRef implements DocRef {
   onSnapshot(next: (s: DocSnapshot) => void, _onError?: OnError): Unsubscribe {
     const { db, path } = this;
     const l: ChangeListener = (paths) => {
-      if (paths.has(path)) next(snapDoc(path, db.docs.get(path)));
+      if (paths.has(path)) next(snapDoc(path, db.data(path)));
     };
     return subscribe(db, l, () => next(snapDoc(path, db.read(path))));
   }
@@ -585,7 +739,7 @@ export class LocalQuery implements DocQuery {
 
   run(): QuerySnapshot {
     const rows = runQuery(this.db.docs, this.path, this.filters, this.order, this.max);
-    return snapQuery(rows.map(([p, d]) => snapDoc(p, d)));
+    return snapQuery(rows.map(([p, d]) => snapDoc(p, deepFreeze(d))));
   }
 
   get(): Promise<QuerySnapshot> {

@@ -101,7 +101,11 @@ export function MsxQuiz({ chatId, m, s }: { chatId: string; m: Message; s: AppSt
                 </span>
               )}
             </span>
-            {open && <span className="poll-bar" style={{ width: `${Math.max(2, share)}%` }} />}
+            {open && (
+              <span className="msx-track">
+                <span className="poll-bar" style={{ width: `${Math.max(2, share)}%` }} />
+              </span>
+            )}
           </button>
         );
       })}

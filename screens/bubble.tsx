@@ -413,7 +413,7 @@ function MsgRow({ chatId, type, c, m, first, last, s, isNew, onMedia, canPost }:
         {m.k === "todo" && m.td ? <MsxTodo chatId={chatId} m={m} s={s} /> : null}
         {big ? (
           <div className="big-emoji">
-            {m.t}
+            <span className="big-emoji-t">{m.t}</span>
             <div className="meta-over">{meta}</div>
           </div>
         ) : null}

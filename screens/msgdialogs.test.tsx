@@ -104,6 +104,14 @@ describe("poll form", () => {
     });
     expect(buildPoll("Куда?", ["a", " "], false, false, -1, "")).toBeNull();
     expect(buildPoll("  ", ["a", "b"], false, false, -1, "")).toBeNull();
+    // a quiz never allows several answers, and its right answer counts only the filled fields before it
+    expect(buildPoll("Куда?", ["a", " ", "b"], true, true, 2, "")).toEqual({
+      q: "Куда?",
+      o: ["a", "b"],
+      mu: false,
+      qz: { c: 1 },
+    });
+    expect(buildPoll("Куда?", ["a", "b"], false, true, -1, "")).toBeNull();
   });
 });
 

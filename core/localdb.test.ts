@@ -351,17 +351,17 @@ describe("the stored text", () => {
 });
 
 describe("persisting after the current task", () => {
-  it("listeners hear a write before it is stored, and its promise resolves only once it is", async () => {
+  it("a write is stored after the current task; its listeners and its promise hear of it only then", async () => {
     const { db, hub } = fresh();
     const order: string[] = [];
     db.ls.add(() => order.push(`heard, stored: ${hub.data.has(KEY)}`));
     const p = db.doc("c/a").set({ v: 1 });
-    await Promise.resolve();
+    expect((await db.doc("c/a").get()).data()).toEqual({ v: 1 });
     await Promise.resolve();
     order.push(`microtasks done, stored: ${hub.data.has(KEY)}`);
     await p;
     order.push(`resolved, stored: ${hub.data.has(KEY)}`);
-    expect(order).toEqual(["heard, stored: false", "microtasks done, stored: false", "resolved, stored: true"]);
+    expect(order).toEqual(["microtasks done, stored: false", "heard, stored: true", "resolved, stored: true"]);
   });
 
   it("a persist still due when the page is hidden is made at once", () => {

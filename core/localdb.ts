@@ -519,10 +519,10 @@ export class LocalDB implements DocStore {
 
   /**
    * One change: `fn` gets the current record of `path` (absent when missing) and returns the new one (absent
-   * deletes). Applied at once in memory and heard by the listeners after the current synchronous work; the
-   * writes of one burst share one persist, made in a task of its own so it does not hold up what the page is
-   * doing now. Each promise settles only once its data is stored — or, when storage refuses it, after this
-   * window is back to the state before it (and the listeners have been told).
+   * deletes). Applied at once in memory; the writes of one burst share one persist, made in a task of its own so
+   * it does not hold up what the page is doing now, and the listeners hear of them after it. Each promise
+   * settles only once its data is stored — or, when storage refuses it, after this window is back to the state
+   * before it.
    */
   write(path: string, fn: WriteFn): Promise<void> {
     this.pull();
@@ -587,12 +587,18 @@ export class LocalDB implements DocStore {
       this.undo = new Map();
       this.dirty = false;
       for (const w of writes) this.retryAlone(w);
-      this.notify(undo.keys());
     }
+    this.tell();
   }
 
   private flush(): void {
     this.scheduled = false;
+    // While a burst waits for its persist, its listeners (and any others due) are called after it, so nothing
+    // is shown that storage does not hold.
+    if (!this.saving) this.tell();
+  }
+
+  private tell(): void {
     const changed = this.changed;
     const hearers = this.hearers;
     this.changed = new Set();

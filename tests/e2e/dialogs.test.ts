@@ -229,6 +229,12 @@ describeBrowser("chat and message dialogs", () => {
       await dlg.getByPlaceholder("Вариант 2").fill(" ");
       await dlg.getByPlaceholder("Вариант 3").fill("Парк");
       await dlg.getByPlaceholder("Вариант 4").waitFor();
+      // The option fields line up under the question and stack 8 px apart (the bubble's poll rows look otherwise).
+      const [qBox, o1, o2] = await Promise.all(
+        ["Куда пойдём в субботу?", "Вариант 1", "Вариант 2"].map((p) => dlg.getByPlaceholder(p).boundingBox()),
+      );
+      expect(o1!.x).toBeCloseTo(qBox!.x, 0);
+      expect(o2!.y - (o1!.y + o1!.height)).toBeCloseTo(8, 0);
       await go.click();
       await dialog(a, "Новый опрос").waitFor({ state: "detached" });
       const poll = msg(a, "Куда пойдём?");
@@ -246,6 +252,13 @@ describeBrowser("chat and message dialogs", () => {
       await theirs.getByText("1 голос").waitFor();
       await theirs.getByText("100%").waitFor();
       await theirs.getByRole("button", { name: "Отменить голос" }).waitFor();
+      // Each result's bar runs under its option's text.
+      const park = theirs.locator(".poll-opt", { hasText: "Парк" });
+      const [text, bar] = await Promise.all([
+        park.locator(".poll-text").boundingBox(),
+        park.locator(".poll-bar").boundingBox(),
+      ]);
+      expect(bar!.y).toBeGreaterThanOrEqual(text!.y + text!.height - 1);
 
       // Alice has not voted: she sees the count, and the options still open to her.
       await poll.getByText("1 голос").waitFor({ timeout: 10_000 });

@@ -78,7 +78,10 @@ describeBrowser("message tools", () => {
       await sheet.getByRole("button", { name: "Отправить сейчас" }).click();
       await sheet.waitFor({ state: "detached" });
       await msg(a, "Выходим в семь").first().waitFor();
-      const sent = (await messagesOf(a, `chats/${G}/m/`)).filter((m) => m.t === "Выходим в семь");
+      // The store writes its file once the page is idle: wait for the sent message to be there.
+      const sentOf = async () => (await messagesOf(a, `chats/${G}/m/`)).filter((m) => m.t === "Выходим в семь");
+      await expect.poll(async () => (await sentOf()).length).toBeGreaterThan(0);
+      const sent = await sentOf();
       expect(sent).toHaveLength(1);
       expect(sent[0]).toMatchObject({ sc: 1, by: ALICE });
       expect(sent[0].id).toMatch(/^sc/);
@@ -103,7 +106,9 @@ describeBrowser("message tools", () => {
       await dlg.getByText("Избранное").click();
       await dlg.getByRole("button", { name: "Переслать" }).click();
       await msg(a, "Котелок у Бориса").first().waitFor();
-      const saved = await messagesOf(a, `data/users/${ALICE}/saved~`);
+      const savedOf = () => messagesOf(a, `data/users/${ALICE}/saved~`);
+      await expect.poll(async () => (await savedOf()).length).toBe(2);
+      const saved = await savedOf();
       expect(saved.map((m) => m.t)).toEqual(["Палатка на мне", "Котелок у Бориса"]);
       expect(saved.every((m) => m.fw)).toBe(true);
     });

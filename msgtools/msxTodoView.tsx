@@ -213,16 +213,18 @@ export function MsxTodoNew({ m, close }: { m: { chat: string }; close: () => voi
           ))}
           <p className="dlg-hint">До 30 задач. Отметки видны всем участникам чата.</p>
         </div>
-        <SetItem
-          title="Участники могут отмечать"
-          sub="Иначе отмечать задачи сможете только вы"
-          right={<Toggle on={ck} onChange={setCk} label="Участники могут отмечать" />}
-        />
-        <SetItem
-          title="Участники могут добавлять пункты"
-          sub="Новые задачи появятся в списке у всех"
-          right={<Toggle on={ad} onChange={setAd} label="Участники могут добавлять пункты" />}
-        />
+        <div className="msx-todo-opts">
+          <SetItem
+            title="Участники могут отмечать"
+            sub="Иначе отмечать задачи сможете только вы"
+            right={<Toggle on={ck} onChange={setCk} label="Участники могут отмечать" />}
+          />
+          <SetItem
+            title="Участники могут добавлять пункты"
+            sub="Новые задачи появятся в списке у всех"
+            right={<Toggle on={ad} onChange={setAd} label="Участники могут добавлять пункты" />}
+          />
+        </div>
       </div>
     </Sheet>
   );

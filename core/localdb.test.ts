@@ -390,6 +390,24 @@ describe("persisting after the current task", () => {
     expect(JSON.parse(hub.data.get(KEY)!)).toEqual({ "c/x": { v: 3 }, "c/mine": { v: 2 } });
   });
 
+  it("until the page has first been idle, a persist waits for that moment; later ones do not", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (cb: () => void) => idle.push(cb));
+    try {
+      const { db, hub } = fresh();
+      const first = db.doc("c/a").set({ v: 1 });
+      await tick();
+      expect(hub.data.has(KEY)).toBe(false);
+      idle.shift()!();
+      await first;
+      expect(JSON.parse(hub.data.get(KEY)!)).toEqual({ "c/a": { v: 1 } });
+      await db.doc("c/b").set({ v: 2 });
+      expect(idle).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("fake timers do not hold a write back", async () => {
     vi.useFakeTimers();
     try {

@@ -272,8 +272,11 @@ const isQuotaError = (e: unknown): boolean => {
   return !!x && (x.name === "QuotaExceededError" || x.name === "NS_ERROR_DOM_QUOTA_REACHED" || x.code === 22);
 };
 
-/** The longest a persist waits for the page to be idle. */
+/** The longest a persist made while the page starts waits for the page to be idle. */
 const SAVE_WAIT_MS = 1000;
+
+/** The page has been idle once since it started. */
+let startedUp = false;
 
 interface IdleHost {
   requestIdleCallback?(cb: () => void, opts: { timeout: number }): number;
@@ -541,16 +544,22 @@ export class LocalDB implements DocStore {
   }
 
   /**
-   * Asks for the burst's persist once the page is idle (so a start-up's first paint does not wait for it), at
-   * the latest after SAVE_WAIT_MS; without idle callbacks, in the next task (a message to itself, which fake
-   * timers leave alone).
+   * Asks for the burst's persist in the next task (a message to itself, which fake timers leave alone). Until
+   * the page has first been idle, it waits for that moment (at most SAVE_WAIT_MS), so the writes made while
+   * starting do not hold up the first paint.
    */
   private saveSoon(): void {
     if (this.saving) return;
     this.saving = true;
     const g = globalThis as IdleHost;
-    if (typeof g.requestIdleCallback === "function") {
-      g.requestIdleCallback(() => this.save(), { timeout: SAVE_WAIT_MS });
+    if (!startedUp && typeof g.requestIdleCallback === "function") {
+      g.requestIdleCallback(
+        () => {
+          startedUp = true;
+          this.save();
+        },
+        { timeout: SAVE_WAIT_MS },
+      );
       return;
     }
     if (!this.port && typeof MessageChannel === "function") {
@@ -570,7 +579,11 @@ export class LocalDB implements DocStore {
     if (!this.saving) return;
     this.saving = false;
     this.port?.unref?.();
-    if (!this.pending.length) return;
+    if (this.pending.length) this.persistBurst();
+    this.tell();
+  }
+
+  private persistBurst(): void {
     // What other windows stored since the burst began joins it, so this persist does not undo their writes.
     this.pull();
     const writes = this.pending;
@@ -588,7 +601,6 @@ export class LocalDB implements DocStore {
       this.dirty = false;
       for (const w of writes) this.retryAlone(w);
     }
-    this.tell();
   }
 
   private flush(): void {

@@ -141,4 +141,26 @@ describe("the info sheet", () => {
     const reacts = screen.getAllByRole("img", { name: /^Реакция / }).map((e) => e.textContent);
     expect(reacts).toEqual(["🔥", "👍"]);
   });
+
+  it.each([
+    ["a DM the other member read", "dm", "member", { u2: { u1: 3 } }, "Прочитано", []],
+    ["a DM not read yet", "dm", "member", {}, "Не прочитано", []],
+    ["a channel post seen by a plain subscriber", "channel", "member", { u3: { u2: 3 } }, null, []],
+    ["a channel post seen by an admin", "channel", "admin", { u3: { u2: 3 } }, null, ["Прочитали · 1"]],
+  ])("%s", async (_n, type, role, reads, status, heads) => {
+    const dm = type === "dm";
+    const chat = dm ? "dm~u1~u2" : G;
+    const members = dm
+      ? { u1: { r: "member", at: 1 }, u2: { r: "member", at: 1 } }
+      : { u1: { r: role, at: 1 }, u2: { r: "owner", at: 1 }, u3: { r: "member", at: 1 } };
+    await msxPage({
+      seed: (h) => h.control.db.doc(`chats/${chat}`).set(group({ type: type as "dm", members, reads } as any)),
+    });
+    const { MsxInfo } = await import("./msxInfo");
+    render(<MsxInfo m={{ kind: "msx-info", chat, id: "m1", msg: own(dm ? {} : { by: "u2" }) }} close={() => {}} />);
+    if (status) expect(screen.getByText(status)).toBeTruthy();
+    else expect(screen.queryByText("Статус")).toBeNull();
+    const shown = screen.queryAllByText(/прочитали · /i).map((e) => e.textContent);
+    expect(shown).toEqual(heads);
+  });
 });

@@ -118,6 +118,7 @@ describe("finding links in text", () => {
     ["a tg link glued to a word", "xtg://socks?server=a.ru&port=1"],
     ["the lumeka http kind", "lumeka://http?server=a.ru&port=1"],
     ["a broken link", "tg://socks?server=a.ru"],
+    ["an ee secret of 300 000 bytes", `tg://proxy?server=a.ru&port=1&secret=ee${"61".repeat(300_000)}`],
     ["no link at all", "обычное сообщение"],
   ])("finds nothing in %s", (_, text) => {
     expect(pxyFind(text)).toEqual([]);

@@ -82,6 +82,10 @@ describe("MTProto secrets", () => {
     expect(pxySecretInfo(secret)).toEqual(verdict);
   });
 
+  it("refuses an ee domain far beyond 253 characters without failing (a message can carry any size)", () => {
+    expect(pxySecretInfo(ee("a".repeat(300_000)))).toEqual({ ok: false, err: "В секрете ee неверный домен" });
+  });
+
   it("reads all-hexadecimal texts as hexadecimal before base64", () => {
     expect(pxySecretBytes(HEX)).toHaveLength(16);
     expect(pxySecretBytes(dd)).toHaveLength(17);

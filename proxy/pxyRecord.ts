@@ -125,8 +125,9 @@ export function pxySecretInfo(text: string): SecretInfo {
   if (b.length === 16) return { ok: true, kind: "plain" };
   if (b.length === 17 && b[0] === 0xdd) return { ok: true, kind: "dd" };
   if (b.length > 17 && b[0] === 0xee) {
-    const domain = String.fromCharCode(...b.slice(17));
-    if (domain.length <= 253 && DOMAIN_RE.test(domain)) return { ok: true, kind: "ee", domain: domain.toLowerCase() };
+    // Measured before it is turned into text: a secret of any size may arrive in a message.
+    const domain = b.length - 17 <= 253 ? String.fromCharCode(...b.slice(17)) : "";
+    if (DOMAIN_RE.test(domain)) return { ok: true, kind: "ee", domain: domain.toLowerCase() };
     return { ok: false, err: "В секрете ee неверный домен" };
   }
   return { ok: false, err: "Неверная длина секрета: обычно это 32 символа, с префиксом dd — 34" };

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type ChxCodeRequest, S, setS } from "../core";
+import { type ChxCodeRequest, qWrite, S, setS } from "../core";
 import { ChxLayer } from "./chxCodeSheet";
 import { chxVerify } from "./chxLock";
 import { chxOpenCode } from "./chxRecords";
@@ -42,6 +42,10 @@ describe("code sheet", () => {
     await waitFor(() => expect(S().chxModal).toBeNull(), { timeout: 4000 });
     expect(await chxVerify("123456")).toBe(true);
     expect(typeof P().chxHid["g-1"]).toBe("number");
+    // one write carries both: a second write right behind the first one of a new preferences document
+    // could meet the store without the passcode, and the next sweep would then archive the chat
+    const writes = vi.mocked(qWrite).mock.calls.filter(([path]) => path === "data/users/u1/prefs");
+    expect(writes.map(([, , d]) => Object.keys(d as object).sort())).toEqual([["chxHid", "chxLock"]]);
     expect(toastTexts()).toContain("Чат скрыт. Он доступен в «Конфиденциальность → Скрытые чаты» по коду-паролю.");
   });
 

@@ -18,7 +18,7 @@ import {
 import { chxLen, useChxKeyStop } from "./chxLockScreen";
 import { ChxPin, type ChxPinMsg, useChxTick } from "./chxPin";
 import { chxCodeOf, chxMap } from "./chxRecords";
-import { chxDoHide, chxIsHidden } from "./chxTabs";
+import { chxHidden, chxHidePatch, chxIsHidden } from "./chxTabs";
 
 type Step = "current" | "new" | "repeat" | "confirm";
 
@@ -90,7 +90,8 @@ export function ChxCodeSheet({ req, close }: { req: ChxCodeRequest; close: () =>
     }
     setBusy(true);
     try {
-      await chxSaveCode(v);
+      const hide = mode === "set" ? req.hide : undefined;
+      await chxSaveCode(v, hide ? () => chxHidePatch(hide) : undefined);
     } catch (e) {
       setBusy(false);
       setReset((x) => x + 1);
@@ -105,7 +106,7 @@ export function ChxCodeSheet({ req, close }: { req: ChxCodeRequest; close: () =>
     }
     setBusy(false);
     close();
-    if (mode === "set" && req.hide) chxDoHide(req.hide);
+    if (mode === "set" && req.hide) chxHidden(req.hide);
     else toast(mode === "change" ? "Код-пароль изменён" : "Код-пароль включён", { ms: 2200 });
   };
 

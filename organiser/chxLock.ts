@@ -58,8 +58,11 @@ export async function chxVerify(code: string): Promise<boolean> {
   }
 }
 
-/** Stores a new passcode as a fresh salted hash; a failure of the hashing reaches the caller. */
-export async function chxSaveCode(code: string): Promise<void> {
+/**
+ * Stores a new passcode as a fresh salted hash; a failure of the hashing reaches the caller. `more` adds its
+ * preference changes to the same write (a chat hidden together with the new passcode).
+ */
+export async function chxSaveCode(code: string, more?: () => Record<string, unknown>): Promise<void> {
   if (!/^\d{4,6}$/.test(code)) throw new Error("bad_code");
   const rnd = globalThis.crypto;
   if (!rnd?.getRandomValues || !rnd.subtle) throw noCrypto();
@@ -76,7 +79,7 @@ export async function chxSaveCode(code: string): Promise<void> {
     auto: auto as PasscodeRecord["auto"],
     rq: null,
   };
-  void setPrefs({ chxLock: record });
+  void setPrefs({ ...more?.(), chxLock: record });
   chxLk.locked = false;
   chxLk.had = true;
   const t = now();

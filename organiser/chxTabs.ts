@@ -197,14 +197,23 @@ export function chxHide(id: string): void {
 /** True inside the unlocked hidden pane. */
 export const chxHidUnlocked = (s: AppState): boolean => s.chxPane === "hidden" && !!s.chxHidOK;
 
-export function chxDoHide(id: string): void {
-  const s = S();
+/** The preference change that hides a chat: its hiding time, unpinned, out of the archive. */
+export function chxHidePatch(id: string, s: AppState = S()): Record<string, unknown> {
   const patch: Record<string, unknown> = { chxHid: { [id]: now() } };
   chxNoPin(id, s, patch);
   if (own(chxMap("chxArch", s), id) != null) patch.chxArch = { [id]: null };
-  void setPrefs(patch);
+  return patch;
+}
+
+/** What follows a stored hiding: the chat closes unless the hidden pane is open, and the notice. */
+export function chxHidden(id: string, s: AppState = S()): void {
   if (s.open === id && !chxHidUnlocked(s)) closeChat();
   toast("Чат скрыт. Он доступен в «Конфиденциальность → Скрытые чаты» по коду-паролю.", { ms: 3800 });
+}
+
+export function chxDoHide(id: string): void {
+  void setPrefs(chxHidePatch(id));
+  chxHidden(id);
 }
 
 export function chxUnhide(id: string): void {

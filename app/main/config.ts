@@ -1,11 +1,4 @@
-// Fixed values of the desktop shell: addresses, host lists, permissions, identity and the served content types.
-
-export const PRODUCT = {
-  name: "lumeka-desktop",
-  productName: "Lumeka",
-  version: "1.0.0",
-  description: "Lumeka для Windows — мессенджер Lumeka в отдельном окне",
-} as const;
+// Fixed values of the desktop shell: addresses, host lists, permissions, window identity and the served content types.
 
 /** The published cloud copy of the messenger. */
 export const DEFAULT_CLOUD_URL = "https://claude.ai/public/artifacts/lumeka";

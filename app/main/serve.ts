@@ -8,7 +8,7 @@ function notFound(): Response {
 }
 
 /** The content type of a served file, by its lower-case extension. */
-export function mimeOf(file: string): string {
+function mimeOf(file: string): string {
   return MIME[extname(file).toLowerCase()] ?? MIME_DEFAULT;
 }
 
@@ -16,7 +16,7 @@ export function mimeOf(file: string): string {
  * The file below `appDir` that an `app:` address names, or null when the address names another host, cannot be
  * decoded, or resolves to the folder itself or anywhere outside it.
  */
-export function appPath(url: string, appDir: string): string | null {
+function appPath(url: string, appDir: string): string | null {
   let u: URL;
   let rel: string;
   try {

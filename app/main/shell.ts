@@ -25,7 +25,7 @@ export interface ShellOptions {
 }
 
 /** How long a window that never reports ready-to-show stays hidden. */
-export const SHOW_FALLBACK_MS = 4000;
+const SHOW_FALLBACK_MS = 4000;
 
 const PAGE: PageSettings = {
   contextIsolation: true,
@@ -43,8 +43,6 @@ const POPUP: WindowOptions = {
   backgroundColor: "#FFFFFF",
   webPreferences: PAGE,
 };
-
-export type Shell = ReturnType<typeof makeShell>;
 
 export function makeShell(host: ShellHost, opts: ShellOptions) {
   const CLOUD_URL = cloudUrl(opts.env, (m) => host.warn(m));

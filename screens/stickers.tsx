@@ -113,6 +113,12 @@ const sparkle = (x: number, y: number, s: number, k: string) => (
     fill="#FFD23F"
   />
 );
+/** A centred word in ink on a badge or banner. */
+const caption = (x: number, y: number, size: number, weight: number, word: string) => (
+  <text x={x} y={y} textAnchor="middle" fontSize={size} fontWeight={weight} fill={INK} fontFamily="Inter, sans-serif">
+    {word}
+  </text>
+);
 const brows = (inward: "up" | "down") =>
   inward === "up" ? (
     <path key="br" d="M62 74l20-8M138 74l-20-8" stroke={INK} strokeWidth={5} strokeLinecap="round" />
@@ -165,17 +171,7 @@ function artOf(id: string, bottom: string): Art {
         extra: [
           <g key="okb">
             <circle cx={166} cy={42} r={22} fill="#FFD23F" stroke="#fff" strokeWidth={4} />
-            <text
-              x={166}
-              y={50}
-              textAnchor="middle"
-              fontSize={20}
-              fontWeight={800}
-              fill={INK}
-              fontFamily="Inter, sans-serif"
-            >
-              OK
-            </text>
+            {caption(166, 50, 20, 800, "OK")}
           </g>,
         ],
       };
@@ -280,17 +276,7 @@ function artOf(id: string, bottom: string): Art {
               strokeWidth={4}
               strokeLinejoin="round"
             />
-            <text
-              x={100}
-              y={169}
-              textAnchor="middle"
-              fontSize={17}
-              fontWeight={900}
-              fill={INK}
-              fontFamily="Inter, sans-serif"
-            >
-              СПАСИБО
-            </text>
+            {caption(100, 169, 17, 900, "СПАСИБО")}
           </g>
         ),
       };

@@ -1,7 +1,7 @@
 // The page's root screen: the start splash, the lock screen, and the working frame with the rail (desktop), the
 // tab bar (phone), the left pane of the current tab, the main area and the connection banner; also the shared
 // search field and the dark-look query.
-import { type FocusEventHandler, type Ref, useEffect, useState } from "react";
+import { type FocusEventHandler, type ReactNode, type Ref, useEffect, useState } from "react";
 import { type AppState, cx, openChat, setS, setUI, totalUnread, unlockAudio, useS } from "../core";
 import { MsxLayer } from "../msgtools";
 import {
@@ -195,37 +195,31 @@ export function TabBar() {
   );
 }
 
+/** One status line above the content: a leading icon or spinner and its text. */
+const banner = (lead: ReactNode, text: string, warn = false) => (
+  <div className={cx("banner", warn && "warn")} role="status">
+    {lead}
+    <span>{text}</span>
+  </div>
+);
+
 export function OfflineBanner() {
   const s = useS();
   if (s.offline === "revoked")
-    return (
-      <div className="banner warn" role="status">
-        <Icon n="lock" cls="sm" />
-        <span>Доступ к данным закрыт. Обновите страницу или попросите доступ у владельца.</span>
-      </div>
+    return banner(
+      <Icon n="lock" cls="sm" />,
+      "Доступ к данным закрыт. Обновите страницу или попросите доступ у владельца.",
+      true,
     );
   if (s.mode === "cloud" && pxyDead(s).length > 0) return <PxyDeadBanner />;
   if (s.offline === "slow")
-    return (
-      <div className="banner" role="status">
-        <i className="spinner" />
-        <span>Не удаётся связаться с облаком. Данные могут быть неактуальны.</span>
-      </div>
-    );
+    return banner(<i className="spinner" />, "Не удаётся связаться с облаком. Данные могут быть неактуальны.");
   if (s.readOnly)
-    return (
-      <div className="banner" role="status">
-        <Icon n="eye" cls="sm" />
-        <span>Только чтение. Чтобы писать, попросите владельца пригласить вас с правами редактора.</span>
-      </div>
+    return banner(
+      <Icon n="eye" cls="sm" />,
+      "Только чтение. Чтобы писать, попросите владельца пригласить вас с правами редактора.",
     );
-  if (s.boot !== "ready")
-    return (
-      <div className="banner" role="status">
-        <i className="spinner" />
-        <span>Соединение…</span>
-      </div>
-    );
+  if (s.boot !== "ready") return banner(<i className="spinner" />, "Соединение…");
   return null;
 }
 

@@ -2,6 +2,9 @@
 import { expect, it } from "vitest";
 import { describeBrowser, openCloud, openLocal, useBrowser } from "./support";
 
+/** Texts that come with the store's first answer may follow the frame by a moment. */
+const WAIT = { timeout: 5000 };
+
 describeBrowser("messenger frame", () => {
   const env = useBrowser();
 
@@ -9,7 +12,7 @@ describeBrowser("messenger frame", () => {
     const { page, errors, context } = await openLocal(env, { noWait: true });
     await page.waitForSelector(".app[data-screen='split']");
     expect(await page.locator(".splash").count()).toBe(0);
-    expect(await page.getByText("Lumeka открыт вне Claude", { exact: false }).count()).toBe(1);
+    await expect.poll(() => page.getByText("Lumeka открыт вне Claude", { exact: false }).count(), WAIT).toBe(1);
     const id = await page.evaluate(() => localStorage.getItem("lumeka.localId"));
     expect(id).toMatch(/^"me-[a-z0-9]{10}"$/);
 
@@ -77,7 +80,7 @@ describeBrowser("messenger frame", () => {
     const b = await openCloud(env, { uid: "u-bob", profiles }, a.context);
     for (const t of [a, b]) {
       await t.page.waitForSelector(".app[data-screen='split']");
-      expect(await t.page.getByText("Пишите друзьям", { exact: false }).count()).toBe(1);
+      await expect.poll(() => t.page.getByText("Пишите друзьям", { exact: false }).count(), WAIT).toBe(1);
     }
     // each registers its own person document in the one shared store; the other sees it in its contacts
     await b.page.locator(".rail").getByText("Контакты").click();

@@ -5,6 +5,8 @@ import { describeBrowser, openLocal, useBrowser } from "./support";
 
 /** Asks for the row menu of "Избранное" at (x, y), as a right click there would. */
 async function rowMenuAt(page: Page, x: number, y: number) {
+  // the chat list fills in with the store's first answer, which may come after the frame
+  await page.locator(".side").getByText("Избранное", { exact: true }).first().waitFor();
   await page.evaluate(
     ([cx, cy]) => {
       const label = [...document.querySelectorAll(".side *")].find(
@@ -53,7 +55,7 @@ describeBrowser("context menu", () => {
     const { page, context } = await openLocal(env, { width: 1000, height: 700 });
     await rowMenuAt(page, 400, 300);
     await page.mouse.click(900, 650, { button: "right" });
-    expect(await page.locator(".menu").count()).toBe(0);
+    await expect.poll(() => page.locator(".menu").count(), { timeout: 5000 }).toBe(0);
     await context.close();
   });
 });

@@ -110,12 +110,24 @@ export async function waitFrame(page: Page, timeout = 15_000): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".splash"), undefined, { timeout });
 }
 
+/** `waitFrame` for a page just opened; when the frame does not come, the failure tells what the page showed. */
+async function frameOrWhy(page: Page, errors: string[]): Promise<void> {
+  try {
+    await waitFrame(page);
+  } catch (e) {
+    const body = await page
+      .evaluate(() => document.body?.innerHTML.slice(0, 600) ?? "")
+      .catch((x: unknown) => `(not readable: ${x})`);
+    throw new Error(`${(e as Error).message}\npage errors: ${errors.join("\n") || "none"}\npage body: ${body}`);
+  }
+}
+
 async function openIn(context: BrowserContext, env: BrowserEnv, opts: OpenOpts): Promise<Opened> {
   const page = await context.newPage();
   const errors: string[] = [];
   watchErrors(page, errors);
   await page.goto(pageUrl(env, opts.query));
-  if (!opts.noWait) await waitFrame(page);
+  if (!opts.noWait) await frameOrWhy(page, errors);
   return { context, page, errors };
 }
 
@@ -204,6 +216,6 @@ export async function openCloud(
   }, host);
   await page.addInitScript({ content: await fakeHostScript() });
   await page.goto(pageUrl(env, opts.query));
-  if (!opts.noWait) await waitFrame(page);
+  if (!opts.noWait) await frameOrWhy(page, errors);
   return { context: ctx, page, errors };
 }

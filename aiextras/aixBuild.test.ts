@@ -150,6 +150,22 @@ describe("export model in TXT and JSON", () => {
     expect(j.chat.type).toBe("channel");
   });
 
+  it("builds every format when stored times lie beyond what a date holds", () => {
+    const list = [
+      m("far", 9e15),
+      m("neg", -9e15, { k: "sys", sys: { a: "join" } }),
+      m("ok", T - MIN, { ed: 1e300, fw: { by: "bob", ts: -8.7e15 } }),
+      m("edge", T, { ed: 8.64e15 }),
+    ];
+    for (const kind of ["txt", "json", "html"])
+      expect(aixBuild(kind, G, list, { links: false, per: "all" }).text).toContain("edge");
+    const j = JSON.parse(aixBuild("json", G, list, { links: false, per: "all" }).text);
+    expect(j.messages.map((x: { id: string }) => x.id)).toEqual(["ok", "edge"]);
+    expect(j.messages[0].edited).toBeUndefined();
+    expect(j.messages[0].forwardedFrom).toEqual({ name: "Боб" });
+    expect(j.messages[1].edited).toBe(new Date(8.64e15).toISOString());
+  });
+
   it("takes the collected extras when the state holds none", () => {
     setS({ xdocs: {} });
     const poll = m("p", T - MIN, { k: "poll", pl: { q: "?", o: ["a", "b"] } });

@@ -9,6 +9,7 @@ import {
   aixDate,
   aixDescribe,
   aixFileName,
+  aixTimeOk,
   aixWhen,
   type ExportContext,
   type ExportFile,
@@ -57,7 +58,7 @@ export function aixBuild(kind: string, chatId: string, list: Message[], opt: Bui
   };
   const items: ExportItem[] = [];
   for (const m of list) {
-    if (m.ts < from) continue;
+    if (!aixTimeOk(m.ts) || m.ts < from) continue;
     const d = aixDescribe(m, ctx);
     if (d) items.push(d);
   }

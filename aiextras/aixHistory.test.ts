@@ -72,7 +72,7 @@ describe("aixFetchBuckets", () => {
 });
 
 describe("aixFlatten", () => {
-  it("leaves out deleted and untimed entries, names id-less ones by key, keeps only the owner's messages", () => {
+  it("leaves out deleted, untimed and misfiled entries and unowned buckets, names id-less entries by key, keeps only the owner's messages", () => {
     const list = aixFlatten({
       "a~0": {
         by: "a",
@@ -84,11 +84,26 @@ describe("aixFlatten", () => {
           n: { id: "n", by: "a", k: "text" } as unknown as Message,
           f: msg("f", 2, "b"),
           b: msg("b", 3),
+          w: msg("v", 4),
         },
       },
       "b~0": { by: "a", k: 0, ts: 9, m: { z: msg("z", 1) } },
+      "a~1": { k: 1, ts: 9, m: { q: msg("q", 4) } } as unknown as MessageBucket,
     });
     expect(list.map((m) => m.id)).toEqual(["b", "x"]);
+  });
+
+  it("takes every author's messages from private buckets, which name no author", () => {
+    const list = aixFlatten(
+      {
+        "p~0": { k: 0, ts: 9, m: { q: msg("q", 4), r: msg("r", 2, "b"), w: msg("v", 1) } } as unknown as MessageBucket,
+      },
+      true,
+    );
+    expect(list.map((m) => [m.id, m.by])).toEqual([
+      ["r", "b"],
+      ["q", "a"],
+    ]);
   });
 });
 

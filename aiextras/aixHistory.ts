@@ -26,19 +26,21 @@ export function aixSortMsgs(list: Message[]): Message[] {
 
 /**
  * The messages of a record of buckets. A shared bucket counts only under the id that names its author, and
- * only that author's messages in it; private buckets carry no author.
+ * only that author's messages in it; private buckets (`priv`) carry no author. An entry counts only under its
+ * own id, or under its key when it names none.
  */
-export function aixFlatten(buckets: Record<string, MessageBucket>): Message[] {
+export function aixFlatten(buckets: Record<string, MessageBucket>, priv = false): Message[] {
   const out: Message[] = [];
   const seen = new Set<string>();
   for (const [bid, b] of Object.entries(buckets)) {
     if (!isObj(b) || !isObj(b.m)) continue;
-    const owner = b.by === undefined ? null : bucketOwner(bid, b);
-    if (b.by !== undefined && !owner) continue;
+    const owner = priv ? null : bucketOwner(bid, b);
+    if (!priv && !owner) continue;
     for (const [key, m] of Object.entries(b.m)) {
       if (!isObj(m) || m.del || typeof m.ts !== "number") continue;
+      if (m.id !== undefined && m.id !== key) continue;
       if (owner && m.by !== undefined && m.by !== owner) continue;
-      const msg = { ...m, id: typeof m.id === "string" ? m.id : key } as Message;
+      const msg = { ...m, id: key } as Message;
       if (owner) msg.by = owner;
       if (seen.has(msg.id)) continue;
       seen.add(msg.id);

@@ -159,6 +159,14 @@ const LABELS: Record<string, string> = { photo: "Фото", video: "Видео" 
 const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 const txt = (v: unknown): string => (typeof v === "string" ? v : "");
 
+/** The largest distance from the epoch, in ms, that a date can hold. */
+const MAX_TIME = 8.64e15;
+
+/** A time a date can be made of: a number no further from the epoch than a date reaches. */
+export const aixTimeOk = (v: unknown): v is number => typeof v === "number" && Math.abs(v) <= MAX_TIME;
+
+const time = (v: unknown): number | null => (aixTimeOk(v) ? v : null);
+
 /** The absolute address of a hosted file, when the page itself is served over http(s). */
 function blobUrl(a: string): string | null {
   try {
@@ -207,13 +215,13 @@ export function aixDescribe(m: Message, ctx: ExportContext): ExportItem | null {
     name: personName(m.by, s),
     out: m.by === s.me && type !== "channel" && type !== "news",
     text,
-    edited: num(m.ed),
+    edited: time(m.ed),
     reacts: isVirtual(chatId)
       ? []
       : reactionsFor(chatId, m.id, s).map((g) => ({ e: g.e, n: g.us.length, names: g.us.map((u) => nameOf(u, s)) })),
     other: null,
   };
-  if (m.fw) d.fwd = { name: fwName(m.fw, s), ts: num(m.fw.ts) };
+  if (m.fw) d.fwd = { name: fwName(m.fw, s), ts: time(m.fw.ts) };
   if (m.rp) {
     const by = txt(m.rp.by);
     d.reply = { id: txt(m.rp.id) || null, by, name: personName(by, s), text: txt(m.rp.t) };

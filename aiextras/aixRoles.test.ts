@@ -4,8 +4,10 @@ import { setPrefs } from "../core/chats";
 import { deepMerge } from "../core/helpers";
 import { initialState, S, setS, store } from "../core/state";
 import {
+  AIX_EMOJI,
   aixBotStatus,
   aixCustomList,
+  aixCustomRole,
   aixDeleteCustom,
   aixIntro,
   aixPickRole,
@@ -121,6 +123,15 @@ describe("custom assistants", () => {
       aix: { custom: [expect.objectContaining({ id: chef.id, e: "🎨" }), other] },
     });
     expect(aixRoleOf().id).toBe("editor");
+  });
+
+  it.each([
+    ["a missing", undefined],
+    ["an empty", ""],
+    ["a non-text", 7],
+    ["an object", { x: 1 }],
+  ])("shows the first emoji for %s stored emoji", (_, e) => {
+    expect(aixCustomRole({ ...chef, e } as unknown as typeof chef).e).toBe(AIX_EMOJI[0]);
   });
 
   it("deleting the chosen assistant falls back to the general role in the same write", () => {

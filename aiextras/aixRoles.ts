@@ -189,7 +189,7 @@ export function aixCustomList(s: AppState = S()): CustomAssistant[] {
 export function aixCustomRole(c: CustomAssistant): AssistantRole {
   return {
     id: c.id,
-    e: c.e || AIX_EMOJI[0],
+    e: typeof c.e === "string" && c.e ? c.e : AIX_EMOJI[0],
     name: c.name,
     short: c.name,
     desc: trunc(c.rules, 90) || "Свой ассистент",

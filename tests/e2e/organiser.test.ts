@@ -137,4 +137,29 @@ describeBrowser("chat organiser", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("hides a chat together with a new passcode on a fresh account: the chat is hidden, not archived, and the code stays", async () => {
+    const { page, context, errors } = await openLocal(env, { storage: SEED });
+    await menuItem(page, "Секретный", "Скрыть чат");
+    await page.getByRole("button", { name: "Задать код-пароль" }).click();
+    await page.keyboard.type("2468");
+    await page.keyboard.press("Enter");
+    await page.getByText("Повторите код-пароль").waitFor();
+    await page.keyboard.type("2468");
+    await row(page, "Секретный").waitFor({ state: "detached" });
+    await page.waitForFunction((key) => {
+      const p = JSON.parse(localStorage.getItem("lumeka.db.v1") ?? "{}")[key];
+      return !!p?.chxLock?.h && Object.values(p.chxHid ?? {}).some((t) => typeof t === "number");
+    }, `data/users/${ME}/prefs`);
+    expect(await page.locator(".chx-arch-row").count()).toBe(0);
+    // within the auto-lock delay a reload starts open, still with the passcode and the chat hidden
+    await page.reload();
+    await page.waitForSelector(".app[data-screen]");
+    await page.getByRole("button", { name: "Заблокировать Lumeka" }).waitFor();
+    await page.locator(".chat-list .chat-row", { hasText: "Архивный" }).waitFor();
+    expect(await row(page, "Секретный").count()).toBe(0);
+    expect(await page.locator(".chx-arch-row").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -172,10 +172,10 @@ export function AixExport({ m, close }: { m: ModalState; close: () => void }) {
     ch.p === "all" ? " — вся история чата." : ch.p === "7" ? " за последние 7 дней." : " за последние 30 дней.";
   const foot = (
     <>
-      <button className="aix-btn" onClick={close}>
+      <button className="btn" onClick={close}>
         Отмена
       </button>
-      <button className="aix-btn primary" disabled={!hist || !n || !!busy} onClick={run}>
+      <button className="btn primary" disabled={!hist || !n || !!busy} onClick={run}>
         {busy ? (
           <>
             <span className="spinner" aria-hidden="true" />
@@ -192,7 +192,7 @@ export function AixExport({ m, close }: { m: ModalState; close: () => void }) {
   );
   return (
     <Sheet title="Экспорт чата" close={close} foot={foot}>
-      <div className="aix-body">
+      <div className="dlg-body">
         <div className="aix-x-chat">
           <ChatAva id={chatId} size={46} />
           <span className="aix-x-chat-text">

@@ -125,7 +125,7 @@ export function AixRoles({ close }: { close: () => void }) {
   };
   return (
     <Sheet title="Роль Lumeka AI" close={close}>
-      <div className="aix-body">
+      <div className="dlg-body">
         <p className="aix-text">
           Роль меняет то, как Lumeka AI отвечает в чате с ним. Выбор сохраняется на всех ваших устройствах.
         </p>
@@ -176,31 +176,31 @@ export function AixRoleEditor({ ed, back, close }: { ed: AixEdit; back: () => vo
   const foot = confirm ? (
     <>
       <span className="aix-foot-q">Удалить «{trunc(ed.name, 24)}»?</span>
-      <button className="aix-btn" onClick={() => setConfirm(false)}>
+      <button className="btn" onClick={() => setConfirm(false)}>
         Отмена
       </button>
-      <button className="aix-btn danger" onClick={del}>
+      <button className="btn danger" onClick={del}>
         Удалить
       </button>
     </>
   ) : (
     <>
       {ed.id && (
-        <button className="aix-btn danger-text" onClick={() => setConfirm(true)}>
+        <button className="btn link aix-del" onClick={() => setConfirm(true)}>
           Удалить
         </button>
       )}
-      <button className="aix-btn" onClick={back}>
+      <button className="btn" onClick={back}>
         Назад
       </button>
-      <button className="aix-btn primary" disabled={!complete} onClick={save}>
+      <button className="btn primary" disabled={!complete} onClick={save}>
         Сохранить
       </button>
     </>
   );
   return (
     <Sheet title={ed.id ? "Изменить ассистента" : "Свой ассистент"} close={close} foot={foot}>
-      <div className="aix-body">
+      <div className="dlg-body">
         <div className="aix-ed-ava" aria-hidden="true">
           {e}
         </div>

@@ -375,7 +375,7 @@ export function AixTools({
               value={lang}
               onChange={(e) => setLang(e.target.value)}
             />
-            <button className="aix-btn primary" type="submit" disabled={!lang.trim()}>
+            <button className="btn primary" type="submit" disabled={!lang.trim()}>
               Перевести
             </button>
           </form>
@@ -386,7 +386,7 @@ export function AixTools({
           <div className="aix-panel-head">
             <Icon n="sparkle" cls="sm" />
             <b>{run.label}</b>
-            <button className="aix-btn" onClick={stop}>
+            <button className="btn" onClick={stop}>
               Стоп
             </button>
           </div>
@@ -408,7 +408,7 @@ export function AixTools({
           <Icon n="sparkle" cls="sm" />
           <span className="aix-pill-label">{undo.label}</span>
           <button
-            className="aix-btn"
+            className="btn"
             onClick={() => {
               textRef.current = undo.before;
               setText(undo.before);

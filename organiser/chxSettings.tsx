@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { cx, type PersonDoc, plural, saveProfile, setPrefs, setS, useS, type WordForms } from "../core";
 import { Icon } from "../screens/icons";
-import { SetItem } from "../screens/settings";
+import { SetItem, Toggle } from "../screens/settings";
 import { chxGhost, chxSetGhost } from "./chxGhost";
 import { chxLockNow } from "./chxLock";
 import {
@@ -20,35 +20,6 @@ import { chxAllTabs, chxFolders, chxOpenHidden, chxSetTab, chxTabBadge, chxTabIn
 
 const F_TABS: WordForms = ["вкладка", "вкладки", "вкладок"];
 const F_DIGITS: WordForms = ["цифра", "цифры", "цифр"];
-
-export interface ChxToggleProps {
-  on: boolean;
-  onChange: (on: boolean) => void;
-  label: string;
-  id?: string;
-  disabled?: boolean;
-}
-
-/** The module's switch. */
-export function ChxToggle({ on, onChange, label, id, disabled }: ChxToggleProps) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      id={id}
-      disabled={disabled}
-      className={cx("toggle chx-toggle", on && "on")}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!on);
-      }}
-    >
-      <span className="toggle-knob" />
-    </button>
-  );
-}
 
 const Group = ({ children }: { children: ReactNode }) => <div className="set-group">{children}</div>;
 const Head = ({ children }: { children: ReactNode }) => <h4 className="sec-label">{children}</h4>;
@@ -115,7 +86,7 @@ export function ChxTabsSettings() {
               title={f.name}
               sub={all ? "Всегда на месте" : info.desc}
               right={
-                <ChxToggle
+                <Toggle
                   id={`chx-tab-${f.id}`}
                   label={`Вкладка «${f.name}»`}
                   on={all || off?.[f.id] !== true}
@@ -133,7 +104,7 @@ export function ChxTabsSettings() {
           title="Счётчики на вкладках"
           sub="Сколько чатов с непрочитанными на каждой вкладке"
           right={
-            <ChxToggle
+            <Toggle
               id="chx-tab-counts"
               label="Счётчики на вкладках"
               on={counts}
@@ -200,7 +171,7 @@ export function ChxCodeSettings() {
         <SetItem
           title="Код-пароль"
           sub={`Включён · ${code.n} ${plural(code.n, F_DIGITS)}`}
-          right={<ChxToggle id="chx-code-on" label="Код-пароль" on onChange={() => chxOpenCode({ mode: "off" })} />}
+          right={<Toggle id="chx-code-on" label="Код-пароль" on onChange={() => chxOpenCode({ mode: "off" })} />}
         />
         <SetItem
           icon="edit"
@@ -259,7 +230,7 @@ export function ChxSeenItem({ p }: { p?: PersonDoc | null }) {
         title="Скрывать время последнего визита"
         sub={forced ? "Включено режимом призрака" : "Собеседники увидят «был(а) недавно»"}
         right={
-          <ChxToggle
+          <Toggle
             id="pv-seen"
             label="Скрывать визит"
             on={forced || !!p?.hideSeen}
@@ -296,7 +267,7 @@ export function ChxPrivacy() {
           color="#475569"
           title="Режим призрака"
           sub={on ? "Включён" : "Читайте и заходите незаметно"}
-          right={<ChxToggle id="chx-ghost" label="Режим призрака" on={on} onChange={(v) => chxSetGhost({ on: v })} />}
+          right={<Toggle id="chx-ghost" label="Режим призрака" on={on} onChange={(v) => chxSetGhost({ on: v })} />}
         />
         {GHOST_SUBS.map(([key, id, title, sub]) => (
           <SetItem
@@ -304,7 +275,7 @@ export function ChxPrivacy() {
             title={title}
             sub={sub}
             right={
-              <ChxToggle
+              <Toggle
                 id={id}
                 label={title}
                 on={on && g[key] !== false}

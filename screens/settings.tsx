@@ -84,16 +84,19 @@ export interface ToggleProps {
   onChange: (on: boolean) => void;
   label: string;
   id?: string;
+  disabled?: boolean;
 }
 
-/** A switch; it keeps no state of its own. */
-export function Toggle({ on, onChange, label, id }: ToggleProps) {
+/** A switch; it keeps no state of its own and never submits a form. */
+export function Toggle({ on, onChange, label, id, disabled }: ToggleProps) {
   return (
     <button
+      type="button"
       role="switch"
       aria-checked={on}
       aria-label={label}
       id={id}
+      disabled={disabled}
       className={on ? "toggle on" : "toggle"}
       onClick={(e) => {
         e.stopPropagation();

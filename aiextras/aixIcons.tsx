@@ -1,11 +1,11 @@
 // The AI extras' icons, line drawings on the 24-unit grid of the shared icon table, added to it on load.
 import type { ReactNode } from "react";
-import { IC } from "../screens/icons";
+import { addIcons } from "../screens/icons";
 
 const spark = (x: number, y: number, r: number) =>
   `M${x} ${y - r}q${r * 0.18} ${r * 0.82} ${r} ${r}q${-r * 0.82} ${r * 0.18} ${-r} ${r}q${-r * 0.18} ${-r * 0.82} ${-r} ${-r}q${r * 0.82} ${-r * 0.18} ${r} ${-r}z`;
 
-export const AIX_IC: Readonly<Record<string, ReactNode>> = {
+const AIX_IC: Readonly<Record<string, ReactNode>> = {
   aixWand: (
     <>
       <path d="M4 20L15 9" />
@@ -62,4 +62,4 @@ export const AIX_IC: Readonly<Record<string, ReactNode>> = {
   ),
 };
 
-Object.assign(IC, AIX_IC);
+addIcons(AIX_IC);

@@ -1,7 +1,7 @@
 // The message tools' icons, added to the shared icon table in its 24-unit line style.
-import { IC } from "../screens/icons";
+import { addIcons } from "../screens/icons";
 
-Object.assign(IC, {
+addIcons({
   msxSelect: (
     <>
       <circle cx="12" cy="12" r="9" />

@@ -1,6 +1,6 @@
 // The organiser's drawings in the shared icon set (24-unit grid, line style).
 import type { ReactNode } from "react";
-import { IC } from "../screens/icons";
+import { addIcons } from "../screens/icons";
 
 export const CHX_ICONS: Record<string, ReactNode> = {
   chxArchive: (
@@ -46,5 +46,5 @@ export const CHX_ICONS: Record<string, ReactNode> = {
 
 /** Adds the organiser's icons to the shared set; repeated calls change nothing. */
 export function chxAddIcons(): void {
-  for (const [k, v] of Object.entries(CHX_ICONS)) if (!Object.hasOwn(IC, k)) IC[k] = v;
+  addIcons(CHX_ICONS);
 }

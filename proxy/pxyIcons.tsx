@@ -1,7 +1,7 @@
 // The proxy manager's icons, added to the shared icon set when the module loads.
-import { IC } from "../screens/icons";
+import { addIcons } from "../screens/icons";
 
-Object.assign(IC, {
+addIcons({
   pxyCloud: <path d="M7 18.5h10.5a4 4 0 0 0 .6-7.96A6 6 0 0 0 6.6 9.6 4.5 4.5 0 0 0 7 18.5z" />,
   pxyOff: (
     <>

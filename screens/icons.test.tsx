@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { hashStr, initialState, setS, store } from "../core";
-import { AvaContent, BRAND, ChatAva, Icon, initials, palIdx, UserAva, WordSvg } from "./icons";
+import { AvaContent, addIcons, BRAND, ChatAva, IC, Icon, initials, palIdx, UserAva, WordSvg } from "./icons";
 
 const ASSET = "abcdefghijklmnop1234";
 const PNG = "data:image/png;base64,iVBORw0KGgo=";
@@ -130,6 +130,18 @@ describe("icons and brand", () => {
     expect(svg.getAttribute("class")).toBe("ic sm");
     expect(svg.getAttribute("aria-hidden")).toBe("true");
     expect(svg.childElementCount).toBe(0);
+  });
+
+  it("adds a module's drawings without replacing a name the set already has", () => {
+    const search = IC.search;
+    addIcons({ search: <path d="M1 1" />, tstNew: <path d="M2 2" /> });
+    expect(IC.search).toBe(search);
+    expect(
+      render(<Icon n="tstNew" />)
+        .container.querySelector("path")
+        ?.getAttribute("d"),
+    ).toBe("M2 2");
+    delete IC.tstNew;
   });
 
   it("sizes the wordmark by its ratio to a tenth of a pixel", () => {

@@ -217,6 +217,11 @@ export const IC: Record<string, ReactNode> = {
   ),
 };
 
+/** Adds a module's drawings to the icon set; a name already in the set keeps its drawing, so repeats change nothing. */
+export function addIcons(set: Readonly<Record<string, ReactNode>>): void {
+  for (const [k, v] of Object.entries(set)) if (!Object.hasOwn(IC, k)) IC[k] = v;
+}
+
 export type IconProps = { n: string; cls?: string } & Omit<SVGProps<SVGSVGElement>, "ref">;
 
 /** Draws icon `n` (an unknown name draws an empty icon) in the surrounding text colour. */

@@ -2,7 +2,7 @@
 // the export, dates and the file name.
 import { isVirtual, memberIds, roleOf } from "../core/boot";
 import { previewOf } from "../core/buckets";
-import { F_MEMBERS, F_SUBS, hhmm, MONTHS, own, pad2, pl, stripMd, trunc } from "../core/helpers";
+import { F_MEMBERS, F_SUBS, fullDate, hhmm, own, pad2, pl, stripMd, trunc } from "../core/helpers";
 import type { Message } from "../core/layout";
 import { ASSET_RE } from "../core/media";
 import { pollResults, reactionsFor } from "../core/reactions";
@@ -114,10 +114,7 @@ export interface ExportFile {
 
 // ---------- dates ----------
 
-export function aixDate(ts: number): string {
-  const d = new Date(ts);
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
-}
+export const aixDate = fullDate;
 
 export const aixWhen = (ts: number): string => `${aixDate(ts)}, ${hhmm(ts)}`;
 

@@ -9,6 +9,7 @@ import {
   deepMerge,
   F_MEMBERS,
   fmtSize,
+  fullDate,
   graphemes,
   hashStr,
   hhmm,
@@ -173,6 +174,14 @@ describe("time labels", () => {
     [at(2026, 1, 5), "5 января"],
   ])("dayLabel(%s) = %s", (ts, label) => {
     expect(dayLabel(ts)).toBe(label);
+  });
+
+  it.each([
+    [at(2026, 3, 18, 0, 5), "18 марта 2026"],
+    [at(2025, 3, 5, 10), "5 марта 2025"],
+    [at(2026, 5, 1), "1 мая 2026"],
+  ])("fullDate(%s) = %s, the year shown even for this year", (ts, label) => {
+    expect(fullDate(ts)).toBe(label);
   });
 
   it.each([

@@ -223,6 +223,12 @@ export function dayLabel(ts: number): string {
   return d.getFullYear() === today.getFullYear() ? base : `${base} ${d.getFullYear()}`;
 }
 
+/** "5 марта 2025": the day without a leading zero, the month's name and the four-digit year, always. */
+export function fullDate(ts: number): string {
+  const d = new Date(ts);
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
 const DAY_MS = 86400000;
 
 export function listTime(ts: number | null | undefined): string {

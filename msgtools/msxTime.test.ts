@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { msxParse, msxPreset, msxTimeErr, msxWhen } from "./msxTime";
+import { msxFull, msxParse, msxPreset, msxTimeErr, msxTimeVal, msxWhen } from "./msxTime";
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 
@@ -18,6 +18,19 @@ describe("msxWhen", () => {
     [at(2027, 1, 2, 7, 0), "2 января 2027 в 07:00"],
   ])("%i → %s", (ts, text) => {
     expect(msxWhen(ts)).toBe(text);
+  });
+});
+
+describe("msxFull and msxTimeVal", () => {
+  it.each([
+    [at(2026, 3, 5, 9, 30), "5 марта 2026 в 09:30"],
+    [at(2027, 12, 31, 23, 5), "31 декабря 2027 в 23:05"],
+  ])("%i → %s, always with the year", (ts, text) => {
+    expect(msxFull(ts)).toBe(text);
+  });
+
+  it("msxTimeVal gives the field's HH:MM", () => {
+    expect(msxTimeVal(new Date(at(2026, 3, 5, 7, 4)))).toBe("07:04");
   });
 });
 

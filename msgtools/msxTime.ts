@@ -1,6 +1,6 @@
 // Time phrases and the time picker's arithmetic: presets, the date and time field values and their parsing,
 // and the checks on a chosen moment.
-import { hhmm, MONTHS, now, pad2, sameDay } from "../core/helpers";
+import { fullDate, hhmm, MONTHS, now, pad2, sameDay } from "../core/helpers";
 
 const DAY = 86400000;
 
@@ -18,8 +18,7 @@ export function msxWhen(ts: number): string {
 
 /** A moment in full, always with the year: "5 марта 2026 в 09:30". */
 export function msxFull(ts: number): string {
-  const d = new Date(ts);
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()} в ${hhmm(ts)}`;
+  return `${fullDate(ts)} в ${hhmm(ts)}`;
 }
 
 /** DD.MM.YYYY HH:MM. */
@@ -55,7 +54,7 @@ export function msxDateVal(date: Date): string {
 
 /** The local time as HH:MM. */
 export function msxTimeVal(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return hhmm(date.getTime());
 }
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -161,6 +161,15 @@ describe("profile", () => {
     expect(container.querySelectorAll(".ip-detail")).toHaveLength(0);
   });
 
+  it("shows the join time as the full date, year included", () => {
+    const joined = new Date(new Date().getFullYear(), 2, 5, 12).getTime();
+    reset("u-me", { people: { bob: { uid: "bob", name: "bob", joined } } });
+    const { container } = render(<UserInfo uid="bob" />);
+    const row = container.querySelector(".ip-detail");
+    expect(row?.textContent).toContain(`5 марта ${new Date().getFullYear()}`);
+    expect(row?.textContent).toContain("Дата регистрации в Lumeka");
+  });
+
   it("does not show a hidden DM's shared media unless that chat is open", () => {
     reset("u-me", { chats, msgs });
     org.hidden.add(dm);

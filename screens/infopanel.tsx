@@ -10,12 +10,12 @@ import {
   dmPeer,
   F_MEMBERS,
   F_SUBS,
+  fullDate,
   isAdmin,
   isMember,
   isMuted,
   isOnline,
   joinChat,
-  MONTHS,
   mediaSrc,
   memberIds,
   nameOf,
@@ -36,12 +36,6 @@ import { FileCard } from "./bubble";
 import { confirmLeave, openMenu } from "./gestures";
 import { AiAva, ChatAva, Icon, Logo, UserAva, Verified } from "./icons";
 import { copyText } from "./markup";
-
-/** "5 марта 2025": day without a leading zero, month name, four-digit year. */
-export function fullDate(ts: number): string {
-  const d = new Date(ts);
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
-}
 
 function Act({ icon, label, onClick, danger }: { icon: string; label: string; onClick: () => void; danger?: boolean }) {
   return (

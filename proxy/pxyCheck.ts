@@ -6,6 +6,7 @@ import {
   type AppState,
   caps,
   DB,
+  hhmm,
   isObj,
   isVirtual,
   LS,
@@ -257,10 +258,7 @@ export function pxyShort(s: AppState = S()): string {
   return st.title;
 }
 
-export function pxyClock(ts: number): string {
-  const d = new Date(ts);
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
-}
+export const pxyClock = (ts: number): string => `${hhmm(ts)}:${pad2(new Date(ts).getSeconds())}`;
 
 export const pxyQuality = (ms: number): string => (ms < 200 ? "быстро" : ms < 600 ? "нормально" : "медленно");
 

@@ -2,23 +2,12 @@
 // call these hooks at fixed points. Only modules that build on the core alone are loaded from here; the screens
 // are registered in their slots by the set-up (aixSetup).
 
-export { aixCaps, aixInitCaps } from "./aixCaps";
 export {
-  AIX_EMOJI,
-  AIX_MAX_CUSTOM,
-  AIX_ROLES,
-  type AixIntro,
   type AssistantRole,
   aixBotStatus,
-  aixCustomList,
-  aixCustomRole,
   aixIntro,
-  aixMdSafe,
   aixOpenRoles,
-  aixPrefs,
-  aixRoleOf,
   aixRules,
-  aixSetRole,
   type CustomAssistant,
 } from "./aixRoles";
-export { AixExport, AixRoleChip, AixRoleInfo, AixRoles, AixTools, aixRegisterViews } from "./aixSlots";
+export { AixExport, AixRoleChip, AixRoleInfo, AixRoles, AixTools } from "./aixSlots";

@@ -32,16 +32,6 @@ let msxTimer: ReturnType<typeof setTimeout> | null = null;
 let msxTimerAt = 0;
 let msxPruned = false;
 
-/** Forgets the page's send state (tests start each case from a fresh page). */
-export function msxSchedReset(): void {
-  msxInflight.clear();
-  msxRetry.clear();
-  msxLocksOk = true;
-  if (msxTimer) clearTimeout(msxTimer);
-  msxTimer = null;
-  msxPruned = false;
-}
-
 /** A copy of a message partial without its empty entries (absent, null, 0, ""). */
 function packed(m: Record<string, unknown>, keepZero = false): Partial<Message> {
   const out: Record<string, unknown> = {};

@@ -4,6 +4,10 @@ import { cx, type PersonDoc, plural, saveProfile, setPrefs, setS, useS, type Wor
 import { Icon } from "../screens/icons";
 import { SetItem, Toggle } from "../screens/settings";
 import { chxGhost, chxSetGhost } from "./chxGhost";
+
+/** The organiser's switch is the page's own `Toggle` (which takes `disabled`). */
+export const ChxToggle = Toggle;
+
 import { chxLockNow } from "./chxLock";
 import {
   CHX_AUTO,
@@ -86,7 +90,7 @@ export function ChxTabsSettings() {
               title={f.name}
               sub={all ? "Всегда на месте" : info.desc}
               right={
-                <Toggle
+                <ChxToggle
                   id={`chx-tab-${f.id}`}
                   label={`Вкладка «${f.name}»`}
                   on={all || off?.[f.id] !== true}
@@ -104,7 +108,7 @@ export function ChxTabsSettings() {
           title="Счётчики на вкладках"
           sub="Сколько чатов с непрочитанными на каждой вкладке"
           right={
-            <Toggle
+            <ChxToggle
               id="chx-tab-counts"
               label="Счётчики на вкладках"
               on={counts}
@@ -171,7 +175,7 @@ export function ChxCodeSettings() {
         <SetItem
           title="Код-пароль"
           sub={`Включён · ${code.n} ${plural(code.n, F_DIGITS)}`}
-          right={<Toggle id="chx-code-on" label="Код-пароль" on onChange={() => chxOpenCode({ mode: "off" })} />}
+          right={<ChxToggle id="chx-code-on" label="Код-пароль" on onChange={() => chxOpenCode({ mode: "off" })} />}
         />
         <SetItem
           icon="edit"
@@ -230,7 +234,7 @@ export function ChxSeenItem({ p }: { p?: PersonDoc | null }) {
         title="Скрывать время последнего визита"
         sub={forced ? "Включено режимом призрака" : "Собеседники увидят «был(а) недавно»"}
         right={
-          <Toggle
+          <ChxToggle
             id="pv-seen"
             label="Скрывать визит"
             on={forced || !!p?.hideSeen}
@@ -267,7 +271,7 @@ export function ChxPrivacy() {
           color="#475569"
           title="Режим призрака"
           sub={on ? "Включён" : "Читайте и заходите незаметно"}
-          right={<Toggle id="chx-ghost" label="Режим призрака" on={on} onChange={(v) => chxSetGhost({ on: v })} />}
+          right={<ChxToggle id="chx-ghost" label="Режим призрака" on={on} onChange={(v) => chxSetGhost({ on: v })} />}
         />
         {GHOST_SUBS.map(([key, id, title, sub]) => (
           <SetItem
@@ -275,7 +279,7 @@ export function ChxPrivacy() {
             title={title}
             sub={sub}
             right={
-              <Toggle
+              <ChxToggle
                 id={id}
                 label={title}
                 on={on && g[key] !== false}

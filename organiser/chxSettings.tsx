@@ -5,9 +5,6 @@ import { Icon } from "../screens/icons";
 import { SetItem, Toggle } from "../screens/settings";
 import { chxGhost, chxSetGhost } from "./chxGhost";
 
-/** The organiser's switch is the page's own `Toggle` (which takes `disabled`). */
-export const ChxToggle = Toggle;
-
 import { chxLockNow } from "./chxLock";
 import {
   CHX_AUTO,
@@ -21,6 +18,9 @@ import {
 } from "./chxRecords";
 import { CHX_PAGES, chxOwnsPage } from "./chxSlots";
 import { chxAllTabs, chxFolders, chxOpenHidden, chxSetTab, chxTabBadge, chxTabInfo } from "./chxTabs";
+
+/** The organiser's switch is the page's own `Toggle` (which takes `disabled`). */
+export const ChxToggle = Toggle;
 
 const F_TABS: WordForms = ["вкладка", "вкладки", "вкладок"];
 const F_DIGITS: WordForms = ["цифра", "цифры", "цифр"];

@@ -67,25 +67,23 @@ interface Row {
   rows: number;
 }
 
-function once(n: number, arrivals: number, host: HTMLElement): { render: number; arrive: number[]; rows: number } {
+function once(n: number, arrivals: number, host: HTMLElement): { render: number; arrive: number; rows: number } {
   setup(n);
   const root = createRoot(host);
   let t = performance.now();
   flushSync(() => root.render(createElement(ChatList)));
   const render = performance.now() - t;
   const rows = host.querySelectorAll(".chat-row").length;
-  const times: number[] = [];
-  for (let k = 0; k < arrivals; k++) {
-    const i = (k * 37) % n;
-    t = performance.now();
-    flushSync(() => arrive(i, k));
-    times.push(performance.now() - t);
-  }
+  // The page's clock ticks in steps of 0.1 ms or coarser, about a tenth of one arrival; a batch of arrivals,
+  // each drawn in full before the next, is timed as a whole and divided.
+  t = performance.now();
+  for (let k = 0; k < arrivals; k++) flushSync(() => arrive((k * 37) % n, k));
+  const each = (performance.now() - t) / arrivals;
   root.unmount();
-  return { render, arrive: times, rows };
+  return { render, arrive: each, rows };
 }
 
-export function runBench(rounds = 15, warm = 3, arrivals = 10): Row[] {
+export function runBench(rounds = 25, warm = 3, arrivals = 40): Row[] {
   const host = document.createElement("div");
   host.style.cssText = "position:fixed;inset:0 auto 0 0;width:380px;overflow:auto";
   document.body.append(host);
@@ -98,7 +96,7 @@ export function runBench(rounds = 15, warm = 3, arrivals = 10): Row[] {
       a.rows = m.rows;
       if (r >= warm) {
         a.render.push(m.render);
-        a.arrive.push(median(m.arrive));
+        a.arrive.push(m.arrive);
       }
     }
   }

@@ -1,7 +1,7 @@
 // Unread counts, read marks, the ordered chat list with its folders, new-message notices, and the display
 // names of users and chats — all computed from the chat documents alone.
 import { chxArchived, chxGhostRead, chxInFolder, chxIsHidden, chxPrune, chxReadsOf } from "../organiser";
-import { dmPeer, isMember, isMuted, memberIds, prefs } from "./boot";
+import { dmPeer, isMember, isMuted, isPrivChat, memberIds, prefs } from "./boot";
 import { lastOf } from "./buckets";
 import { hashStr, isObj, now, own, plural, type WordForms } from "./helpers";
 import { AI_ID, type ChatDoc, type ChatStats, NEWS_ID, SAVED_ID } from "./layout";
@@ -100,33 +100,109 @@ export function viewsOf(c: ChatDoc | null | undefined, by: string, n: number): n
 
 // ---- the chat list ----------------------------------------------------------------------------------------
 
+// The list order: pinned chats first by their place among the pins, then the latest activity first, then the
+// order the chats were collected in (the built-in chats before the chats record, that record in its own order).
+type Ranked = ChatListEntry & { at: number };
+
+function before(a: Ranked, b: Ranked): number {
+  if (a.pin >= 0 || b.pin >= 0) {
+    if (a.pin !== b.pin) return a.pin < 0 ? 1 : b.pin < 0 ? -1 : a.pin - b.pin;
+  } else if (a.ts !== b.ts) return b.ts - a.ts;
+  return a.at - b.at;
+}
+
+/** Inserts `x` into the ordered `list` after every entry that goes before it. */
+function insertRanked(list: Ranked[], x: Ranked): void {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (before(list[mid], x) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, x);
+}
+
+// The ordered entries of the chats record, kept between calls: a new record re-ranks only the chats whose
+// documents changed, as long as the user and the pin list stay the same.
+interface RecordOrder {
+  chats: Record<string, ChatDoc>;
+  me: string | null | undefined;
+  pins: unknown;
+  docs: Map<string, ChatDoc>;
+  list: Ranked[];
+}
+
+let recordOrder: RecordOrder | null = null;
+// Above this many changed chats a full sort is cheaper than inserting them one by one.
+const FEW_CHANGES = 16;
+
+function recordEntry(id: string, at: number, s: AppState, pinList: unknown[]) {
+  const c = s.chats[id];
+  const me = s.me;
+  if (!c || c.deleted || !isMember(c, me)) return null;
+  // The addressee of a DM sees it only once a message was sent in it.
+  if (c.type === "dm" && c.by !== me && !statsOf(c).length) return null;
+  const last = lastOf(id, s);
+  const ts = last?.ts ?? (typeof c.created === "number" ? c.created : 0);
+  return Object.freeze({ id, type: c.type, ts, pin: pinList.indexOf(id), at }) as Ranked;
+}
+
+function orderRecord(s: AppState, pins: unknown, pinList: unknown[]): Ranked[] {
+  const prev = recordOrder;
+  if (prev && prev.chats === s.chats && prev.me === s.me && prev.pins === pins) return prev.list;
+  const ids = Object.keys(s.chats).filter((id) => id !== NEWS_ID && !isPrivChat(id));
+  const docs = new Map<string, ChatDoc>();
+  for (const id of ids) docs.set(id, s.chats[id]);
+  let list: Ranked[] | null = null;
+  if (prev && prev.me === s.me && prev.pins === pins) {
+    // Chats that left the record, or new ones collected ahead of older ones, shift the collection order of
+    // the rest; everything is re-ranked then.
+    let shifted = false;
+    for (const id of prev.docs.keys()) if (!docs.has(id)) shifted = true;
+    const changed = new Set<string>();
+    ids.forEach((id, at) => {
+      if (prev.docs.get(id) === docs.get(id)) return;
+      changed.add(id);
+      if (!prev.docs.has(id) && at < prev.docs.size) shifted = true;
+    });
+    if (!shifted && changed.size <= FEW_CHANGES) {
+      list = changed.size ? prev.list.filter((x) => !changed.has(x.id)) : prev.list;
+      if (changed.size) {
+        ids.forEach((id, at) => {
+          if (!changed.has(id)) return;
+          const x = recordEntry(id, at, s, pinList);
+          if (x) insertRanked(list as Ranked[], x);
+        });
+      }
+    }
+  }
+  if (!list) {
+    list = [];
+    ids.forEach((id, at) => {
+      const x = recordEntry(id, at, s, pinList);
+      if (x) list?.push(x);
+    });
+    list.sort(before);
+  }
+  recordOrder = { chats: s.chats, me: s.me, pins, docs, list };
+  return list;
+}
+
 /** The ordered chat list; `raw` skips the organiser's pruning. */
 export function myChats(s: AppState = S(), raw = false): ChatListEntry[] {
-  const me = s.me;
-  const out: ChatListEntry[] = [
-    { id: NEWS_ID, type: "news", ts: 0, pin: -1 },
-    { id: AI_ID, type: "bot", ts: 0, pin: -1 },
-    { id: SAVED_ID, type: "saved", ts: 0, pin: -1 },
-  ];
-  for (const id of Object.keys(s.chats)) {
-    const c = s.chats[id];
-    if (!c || c.deleted || !isMember(c, me)) continue;
-    // The addressee of a DM sees it only once a message was sent in it.
-    if (c.type === "dm" && c.by !== me && !statsOf(c).length) continue;
-    out.push({ id, type: c.type, ts: 0, pin: -1 });
-  }
-  if (!raw) chxPrune(out, s);
   const pins = prefs(s).pins;
   const pinList = Array.isArray(pins) ? pins : [];
-  for (const x of out) {
-    const created = own(s.chats, x.id)?.created;
-    x.ts = lastOf(x.id, s)?.ts ?? (typeof created === "number" ? created : 0);
-    x.pin = pinList.indexOf(x.id);
-  }
-  return out.sort((a, b) => {
-    if (a.pin >= 0 || b.pin >= 0) return a.pin < 0 ? 1 : b.pin < 0 ? -1 : a.pin - b.pin;
-    return b.ts - a.ts;
+  const out = orderRecord(s, pins, pinList).slice();
+  // The built-in chats are collected first; their latest messages live outside the chats record.
+  [NEWS_ID, AI_ID, SAVED_ID].forEach((id, i) => {
+    const created = own(s.chats, id)?.created;
+    const ts = lastOf(id, s)?.ts ?? (typeof created === "number" ? created : 0);
+    const type = id === NEWS_ID ? "news" : id === AI_ID ? "bot" : "saved";
+    insertRanked(out, { id, type, ts, pin: pinList.indexOf(id), at: i - 3 });
   });
+  if (!raw) chxPrune(out, s);
+  return out;
 }
 
 /** Whether a chat-list entry belongs to the folder tab `f`. */

@@ -1,6 +1,6 @@
 // One message row of the list: the bubble for every message kind with its heads, meta line, translation and
 // reactions, and the row's pointer gestures (menu, long press, phone tap, double-click reply).
-import { memo, type MouseEvent as ReactMouseEvent, type ReactNode, useState } from "react";
+import { type CSSProperties, memo, type MouseEvent as ReactMouseEvent, type ReactNode, useState } from "react";
 import {
   type AppState,
   bigEmojiCount,
@@ -242,7 +242,7 @@ export function Poll({ chatId, m, s }: { chatId: string; m: Message; s: AppState
                   <span className="poll-text">{o}</span>
                   {mineI ? <Icon n="check" cls="xs" /> : null}
                 </span>
-                <span className="poll-bar" style={{ width: `${Math.max(2, pct)}%` }} />
+                <span className="poll-bar" style={{ "--pct": Math.max(2, pct) / 100 } as CSSProperties} />
               </>
             ) : (
               <span className="poll-row">

@@ -252,13 +252,16 @@ describeBrowser("chat and message dialogs", () => {
       await theirs.getByText("1 голос").waitFor();
       await theirs.getByText("100%").waitFor();
       await theirs.getByRole("button", { name: "Отменить голос" }).waitFor();
-      // Each result's bar runs under its option's text.
+      // Each result's bar runs under its option's text; at 100% it ends at the option's edge, not past it.
       const park = theirs.locator(".poll-opt", { hasText: "Парк" });
-      const [text, bar] = await Promise.all([
+      const [opt, text, bar] = await Promise.all([
+        park.boundingBox(),
         park.locator(".poll-text").boundingBox(),
         park.locator(".poll-bar").boundingBox(),
       ]);
       expect(bar!.y).toBeGreaterThanOrEqual(text!.y + text!.height - 1);
+      expect(bar!.x).toBeCloseTo(text!.x, 0);
+      expect(bar!.x + bar!.width).toBeLessThanOrEqual(opt!.x + opt!.width + 0.5);
 
       // Alice has not voted: she sees the count, and the options still open to her.
       await poll.getByText("1 голос").waitFor({ timeout: 10_000 });

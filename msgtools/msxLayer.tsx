@@ -1,6 +1,8 @@
-// The module's own overlay host: its sheets (modal kinds beginning "msx-") and the reminder alerts.
+// The module's own overlay host: its sheets (modal kinds beginning "msx-") on the page's dialog backdrop, and
+// the reminder alerts.
 import type { ComponentType } from "react";
 import { setS, useS } from "../core/state";
+import { ModalBack } from "../screens/overlays";
 import { MsxSchedList } from "./msxBars";
 import { MsxInfo } from "./msxInfo";
 import { MsxAlerts, MsxRemSheet } from "./msxRemViews";
@@ -26,14 +28,9 @@ export function MsxLayer() {
   return (
     <>
       {D && s.modal && (
-        <div
-          className="modal-back msx-back"
-          onMouseDown={(e) => {
-            if (e.target === e.currentTarget) close();
-          }}
-        >
+        <ModalBack close={close} cls="msx-back">
           <D m={s.modal} close={close} />
-        </div>
+        </ModalBack>
       )}
       <MsxAlerts />
     </>

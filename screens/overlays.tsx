@@ -170,6 +170,20 @@ export function Menu() {
   );
 }
 
+/** The dimmed backdrop a dialog stands on; a press on the backdrop itself (not inside the dialog) closes it. */
+export function ModalBack({ close, cls, children }: { close: () => void; cls?: string; children: ReactNode }) {
+  return (
+    <div
+      className={cx("modal-back", cls)}
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function Modal() {
   const s = useS();
   const m = s.modal as ModalRecord | null;
@@ -177,14 +191,9 @@ export function Modal() {
   if (!m || !D) return null;
   const close = () => setS({ modal: null });
   return (
-    <div
-      className="modal-back"
-      onMouseDown={(e) => {
-        if (e.target === e.currentTarget) close();
-      }}
-    >
+    <ModalBack close={close}>
       <D m={m} close={close} />
-    </div>
+    </ModalBack>
   );
 }
 

@@ -2,7 +2,7 @@
 // person document, and the small predicates on chats used everywhere.
 import { chxSeenOk } from "../organiser";
 import { watchChat } from "./buckets";
-import { isObj, LS, now, own, rid } from "./helpers";
+import { deepMerge, isObj, LS, now, own, rid } from "./helpers";
 import { getHostCap, type HostCaps, type HotData } from "./host";
 import {
   type ChatDoc,
@@ -208,10 +208,31 @@ function takeChats(snap: QuerySnapshot): void {
   updateTitle();
 }
 
+/**
+ * The user's preference changes made by this page since the private collection last showed a stored
+ * preferences document, in order. A whole-record write of that document carries them all, and an answer
+ * without the document keeps them in the state; a change whose write failed is dropped.
+ */
+let prefsUnseen: Partial<PrefsDoc>[] = [];
+
+export function notePrefs(patch: Partial<PrefsDoc>): void {
+  prefsUnseen.push(patch);
+}
+
+export function dropPrefs(patch: Partial<PrefsDoc>): void {
+  prefsUnseen = prefsUnseen.filter((p) => p !== patch);
+}
+
+/** The noted changes merged in order. */
+export const unseenPrefs = (): PrefsDoc => prefsUnseen.reduce<PrefsDoc>((a, p) => deepMerge(a, p), {});
+
 /** Takes an answer of the user's private collection into `priv`. */
 export function takePriv(snap: QuerySnapshot): void {
   privLoaded = true;
-  setS({ priv: docsOf(snap, (_id, d) => isObj(d)), privReady: true });
+  const priv = docsOf<unknown>(snap, (_id, d) => isObj(d));
+  if (own(priv, "prefs")) prefsUnseen = [];
+  else if (prefsUnseen.length) priv.prefs = unseenPrefs();
+  setS({ priv, privReady: true });
   updateTitle();
 }
 

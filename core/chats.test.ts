@@ -266,6 +266,42 @@ describe("preferences", () => {
     expect(core.prefs().pins).toEqual(["a"]);
   });
 
+  it("changes made at once on a new user's record all survive, in the state throughout and in the store", async () => {
+    await start();
+    const done = [
+      core.setPrefs({ chxTabs: { nc: true } }),
+      core.setPrefs({ muted: { x: true } }),
+      core.setPrefs({ muted: { y: false } }),
+    ];
+    const all = { chxTabs: { nc: true }, muted: { x: true, y: false } };
+    const seen: unknown[] = [];
+    for (let i = 0; i < 20; i++) {
+      await tick();
+      seen.push(core.prefs());
+    }
+    await Promise.all(done);
+    expect(seen).toEqual(seen.map(() => all));
+    expect(await stored("data/users/me/prefs")).toEqual(all);
+  });
+
+  it("an answer without the record keeps the changes not yet stored, but not failed ones", async () => {
+    await start();
+    const none = { docs: [] } as unknown as Parameters<typeof core.takePriv>[0];
+    host.control.fail("data/users/me/prefs", "quota_exceeded", { op: "set", times: 1 });
+    await core.setPrefs({ pins: ["a"] });
+    core.takePriv(none);
+    expect(core.S().priv.prefs).toBeUndefined();
+    const done = core.setPrefs({ newsRead: 3 });
+    core.takePriv(none);
+    expect(core.prefs()).toEqual({ newsRead: 3 });
+    await done;
+    await settle();
+    expect(await stored("data/users/me/prefs")).toEqual({ newsRead: 3 });
+    // the stored record has been seen: a later answer without it no longer shows these changes
+    core.takePriv(none);
+    expect(core.S().priv.prefs).toBeUndefined();
+  });
+
   it.each([
     ["before the preferences have loaded", false],
     ["after their subscription failed", true],

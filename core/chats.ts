@@ -1,6 +1,6 @@
 // Chats and membership: direct chats, groups and channels, members and roles, pins, mutes, the user's
 // preferences and profile, forwarding, and the service messages these post.
-import { DB, isAdmin, isMember, prefs, privLoaded, roleOf } from "./boot";
+import { DB, dropPrefs, isAdmin, isMember, notePrefs, prefs, privLoaded, roleOf, unseenPrefs } from "./boot";
 import { closeChat, openChat, previewOf, send, sendTo } from "./buckets";
 import { clone, deepMerge, now, own, rid } from "./helpers";
 import type { AvatarSpec, ChatDoc, ChatMember, ForwardOrigin, Message, PersonDoc, PrefsDoc, SysEvent } from "./layout";
@@ -232,11 +232,18 @@ export function toggleMute(id: string): Promise<void> {
  */
 export function setPrefs(patch: Partial<PrefsDoc>): Promise<void> {
   const data = clone(patch);
+  notePrefs(data);
   setS((s) => ({ priv: { ...s.priv, prefs: deepMerge(s.priv?.prefs ?? {}, data) } }));
   const path = `data/users/${me()}/prefs`;
+  const failed = (err: unknown) => {
+    dropPrefs(data);
+    writeFail(err);
+  };
   return qWrite(path, "update", data).catch((err) => {
-    if (codeOf(err) !== "invalid_argument") return writeFail(err);
-    return qWrite(path, "set", deepMerge(prefs(), data)).catch(writeFail);
+    if (codeOf(err) !== "invalid_argument") return failed(err);
+    // Several changes may be on their way to the missing document, each making a whole record; every one
+    // carries all the changes not yet seen stored, so whichever lands last keeps them all.
+    return qWrite(path, "set", deepMerge(prefs(), unseenPrefs())).catch(failed);
   });
 }
 

@@ -167,6 +167,36 @@ describe("the chat list", () => {
     ).toEqual(["dm~b", "dm~c"]);
   });
 
+  it("a run of changed chats records keeps the order a fresh ranking gives, ties in collection order", () => {
+    const pins = ["g-3"];
+    let chats: Record<string, ChatDoc> = {};
+    for (let i = 0; i < 8; i++) chats[`g-${i}`] = chat({ created: i % 3, stats: { u2: st(1, 100 + (i % 2)) } });
+    const fresh = (s: AppState) => myChats({ ...s, priv: { prefs: { pins: [...pins] } } } as AppState);
+    const steps: ((c: Record<string, ChatDoc>) => Record<string, ChatDoc>)[] = [
+      (c) => ({ ...c, "g-5": chat({ stats: { u2: st(2, 500) } }) }), // a message arrives
+      (c) => ({ ...c, "g-1": chat({ stats: { u2: st(2, 100) } }) }), // ties with older chats
+      (c) => ({ ...c, "g-9": chat({ created: 101 }) }), // a new chat at the end of the record
+      (c) => ({ "7": chat({ stats: { u2: st(1, 100) } }), ...c }), // a new chat collected ahead of the others
+      (c) => ({ ...c, "g-2": chat({ members: { u2: { r: "owner", at: 1 } } }) }), // the user left
+      (c) => Object.fromEntries(Object.entries(c).filter(([id]) => id !== "g-0")), // a chat went away
+      (c) => ({ ...c, "g-3": chat({ stats: { u2: st(9, 1) } }) }), // the pinned chat stays on top
+    ];
+    // The whole run first, so that the fresh rankings (a new pin list each) do not reset what is kept.
+    const runs: [AppState, string[]][] = [];
+    let s = state(chats, { pins });
+    runs.push([s, myChats(s).map((x) => x.id)]);
+    for (const step of steps) {
+      chats = step(chats);
+      s = { ...s, chats };
+      runs.push([s, myChats(s).map((x) => x.id)]);
+    }
+    for (const [at, ids] of runs) expect(ids).toEqual(fresh(at).map((x) => x.id));
+    const real = myChats(s)
+      .map((x) => x.id)
+      .filter((id) => id === "7" || id.startsWith("g-"));
+    expect(real.slice(0, 6)).toEqual(["g-3", "g-5", "g-7", "g-9", "7", "g-1"]);
+  });
+
   it("the organiser prunes in place unless the raw list is asked for", async () => {
     mockOrganiser({
       chxPrune: (out: { id: string }[]) => out.splice(0, out.length, ...out.filter((x) => x.id !== "g-1")),

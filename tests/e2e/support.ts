@@ -7,7 +7,8 @@
 //   const alice = await openCloud(env, { uid: "u-alice" });
 //   const bob = await openCloud(env, { uid: "u-bob" }, alice.context);   // same store, second user
 //   await alice.page.evaluate(() => (window as any).claude.control.setConnected(false));
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -44,11 +45,42 @@ export function describeBrowser(name: string, fn: () => void): void {
   describe.skip(name, fn);
 }
 
-/** A static server over build/app; fails plainly when the page has not been built. */
+/** Whether a copy of the built pages is whole: the page and every file its html names. */
+function whole(dir: string): boolean {
+  const page = join(dir, "lumeka/index.html");
+  if (!existsSync(page)) return false;
+  const named = [...readFileSync(page, "utf8").matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]);
+  return named.every((f) => existsSync(join(dir, "lumeka", f)));
+}
+
+/**
+ * A static server over a private copy of build/app, taken once the build is whole: the working tree is shared,
+ * and a build started meanwhile empties build/app, which would take the page away in the middle of a test.
+ * Fails plainly when the page has not been built.
+ */
 export async function serveApp(): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(join(APP_DIR, "lumeka/index.html")))
     throw new Error("build/app/lumeka is missing: run `npm run build` (npm run test:e2e builds first).");
-  return serveStatic(APP_DIR);
+  const dir = mkdtempSync(join(tmpdir(), "lumeka-e2e-"));
+  for (let i = 0; ; i++) {
+    try {
+      cpSync(APP_DIR, dir, { recursive: true });
+      if (whole(dir)) break;
+    } catch {
+      // the build is being written: try again
+    }
+    rmSync(dir, { recursive: true, force: true });
+    if (i >= 60) throw new Error("build/app stays incomplete: run `npm run build` again.");
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  const srv = await serveStatic(dir);
+  return {
+    url: srv.url,
+    close: async () => {
+      await srv.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface BrowserEnv {

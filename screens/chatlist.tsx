@@ -40,15 +40,20 @@ function sameView(a: View, b: View): boolean {
 
 /**
  * Subscribes a screen to a small view of the state: a flat record of plain values. The screen redraws only
- * when one of those values changes, so a busy list redraws the one row that changed, not all of them.
+ * when one of those values changes, so a busy list redraws the one row that changed, not all of them. The view
+ * is worked out once per state record (React asks again while it draws); `pick` reads only that record and
+ * the screen's fixed inputs.
  */
 export function useView<T extends View>(pick: (s: AppState) => T): T {
-  const last = useRef<T | null>(null);
+  const last = useRef<{ s: AppState; v: T } | null>(null);
   const read = () => {
-    const next = pick(S());
-    if (last.current && sameView(last.current, next)) return last.current;
-    last.current = next;
-    return next;
+    const s = S();
+    const prev = last.current;
+    if (prev?.s === s) return prev.v;
+    const next = pick(s);
+    const v = prev && sameView(prev.v, next) ? prev.v : next;
+    last.current = { s, v };
+    return v;
   };
   return useSyncExternalStore(subscribeStore, read, read);
 }

@@ -187,16 +187,19 @@ export function InviteCard() {
 export const ROW_STEP = 60;
 
 function listView(s: AppState) {
-  const all = myChats(s);
-  const items = all.filter((x) => inFolder(x, s.folder));
-  const real = all.filter((x) => !isVirtual(x.id)).length;
+  const keys: string[] = [];
+  let real = 0;
+  for (const x of myChats(s)) {
+    if (!isVirtual(x.id)) real++;
+    if (inFolder(x, s.folder, s)) keys.push(x.pin >= 0 ? `*${x.id}` : x.id);
+  }
   const ok = chxPrivOk(s);
   return {
-    keys: items.map((x) => (x.pin >= 0 ? `*${x.id}` : x.id)).join("\n"),
+    keys: keys.join("\n"),
     folder: s.folder as string,
     ok,
     skel: s.boot === "ready" && (!s.chatsReady || !ok),
-    empty: items.length === 0 && !!s.chatsReady && ok,
+    empty: keys.length === 0 && !!s.chatsReady && ok,
     invite: !!s.chatsReady && ok && real === 0 && s.folder === "all",
   };
 }

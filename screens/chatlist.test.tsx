@@ -168,6 +168,27 @@ describe("chat list states", () => {
   });
 });
 
+describe("an arriving message", () => {
+  it("lifts its chat to the top with the new preview; the other rows stay as they were, in order", () => {
+    const stats = (n: number, ts: number, t: string) =>
+      ({ [BOB]: { n, ts, t, k: "text" } }) as unknown as ChatDoc["stats"];
+    const chats: Record<string, ChatDoc> = {};
+    for (let i = 0; i < 5; i++) chats[`g${i}`] = chat("group", { title: `Г${i}`, stats: stats(1, T0 + i, `m${i}`) });
+    reset({ chats });
+    const { container } = render(<ChatList />);
+    const order = () => [...container.querySelectorAll(".chat-row")].map((el) => el.getAttribute("data-chat"));
+    const rowOf = (id: string) => container.querySelector(`[data-chat="${id}"]`) as HTMLElement;
+    const before = order().filter((id) => id?.startsWith("g"));
+    expect(before).toEqual(["g4", "g3", "g2", "g1", "g0"]);
+    const g3 = rowOf("g3");
+    act(() => setS({ chats: { ...S().chats, g1: { ...chats.g1, stats: stats(2, T0 + 10, "новое") } } }));
+    expect(order().filter((id) => id?.startsWith("g"))).toEqual(["g1", "g4", "g3", "g2", "g0"]);
+    expect(rowOf("g1").textContent).toContain("новое");
+    expect(rowOf("g3")).toBe(g3);
+    expect(g3.textContent).toContain("m3");
+  });
+});
+
 describe("chats pane", () => {
   it("a query of spaces keeps the chips, stories and list, and the field keeps the spaces", () => {
     reset({ mobile: true });

@@ -95,6 +95,43 @@ describeBrowser("settings pages", () => {
     }
   });
 
+  it("keeps the own avatar's colour, one colour in the rail and on the settings card, while pages are browsed", async () => {
+    const { page, context, errors } = await openLocal(env);
+    const bg = (sel: string) =>
+      page
+        .locator(sel)
+        .first()
+        .evaluate((e) => (e as HTMLElement).style.background);
+    try {
+      const rail = await bg(".rail .ava");
+      expect(rail).toMatch(/^linear-gradient/);
+      await openSettings(page);
+      expect(await bg(".settings-pane .ava")).toBe(rail);
+      for (const item of [
+        /^Мой профиль/,
+        /^Оформление/,
+        /^Уведомления и звук/,
+        /^Конфиденциальность/,
+        /^Код-пароль/,
+        /^Данные и хранилище/,
+        /^О Lumeka/,
+      ]) {
+        const pane = page.locator(".settings-pane");
+        // The code page sits one level below the privacy page: step back until the item is on the screen.
+        for (let up = 0; up < 3 && !(await pane.getByRole("button", { name: item }).count()); up++)
+          await page.getByRole("button", { name: "Назад" }).click();
+        await pane.getByRole("button", { name: item }).first().click();
+        expect(await bg(".rail .ava")).toBe(rail);
+      }
+      await page.reload();
+      await waitFrame(page);
+      expect(await bg(".rail .ava")).toBe(rail);
+      expect(real(errors)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shows the cloud mode and the media storage usage on the data page", async () => {
     const { page, context, errors } = await openCloud(env, { uid: "u-alice" });
     try {

@@ -70,6 +70,38 @@ describe("info sheet", () => {
     expect(value("Пароль")).toBe("•".repeat(6));
   });
 
+  it("masks the password or secret in the link until the eye shows it, and copies the real link", async () => {
+    const write = vi.fn(async () => {});
+    clipboard(write);
+    reset([SOCKS, { id: "p2", type: "mtproto", server: "m.ru", port: 443, at: 1, secret: HEX }]);
+    for (const [id, real, shown] of [
+      [
+        "p1",
+        "https://t.me/socks?server=a.ru&port=1080&user=me&pass=abc",
+        "https://t.me/socks?server=a.ru&port=1080&user=me&pass=•••",
+      ],
+      [
+        "p2",
+        `https://t.me/proxy?server=m.ru&port=443&secret=${HEX}`,
+        "https://t.me/proxy?server=m.ru&port=443&secret=•••",
+      ],
+    ]) {
+      cleanup();
+      open({ id });
+      expect(value("Ссылка")).toBe(shown);
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Скопировать: ссылка" })));
+      expect(write).toHaveBeenLastCalledWith(real);
+      expect(value("Ссылка")).toBe(shown);
+      fireEvent.click(screen.getByRole("button", { name: "Показать: ссылка" }));
+      expect(value("Ссылка")).toBe(real);
+    }
+    reset([{ ...SOCKS, user: "", pass: "" }]);
+    cleanup();
+    open({ id: "p1" });
+    expect(value("Ссылка")).toBe("https://t.me/socks?server=a.ru&port=1080");
+    expect(screen.queryByRole("button", { name: "Показать: ссылка" })).toBeNull();
+  });
+
   it("without a clipboard unmasks and selects the value, and says to copy by hand", async () => {
     vi.useFakeTimers();
     clipboard(undefined);
@@ -87,6 +119,16 @@ describe("info sheet", () => {
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(window.getSelection()?.toString()).toBe("https://t.me/socks?server=a.ru&port=1080&user=me&pass=abc");
     expect(toasts()).toEqual(["Не удалось скопировать: ссылка выделена — скопируйте её вручную"]);
+  });
+
+  it("without a clipboard the MTProto copy button unmasks and selects the whole link", async () => {
+    vi.useFakeTimers();
+    clipboard(undefined);
+    reset([{ id: "p2", type: "mtproto", server: "m.ru", port: 443, at: 1, secret: HEX }]);
+    open({ id: "p2" });
+    fireEvent.click(document.getElementById("pxy-copy-link")!);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(window.getSelection()?.toString()).toBe(`https://t.me/proxy?server=m.ru&port=443&secret=${HEX}`);
   });
 
   it("shows MTProto without platform tabs or a check, and no footer for a read-only user", () => {

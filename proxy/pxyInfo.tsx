@@ -6,7 +6,7 @@ import { Icon } from "../screens/icons";
 import { Sheet } from "../screens/overlays";
 import { pxyChecks, pxyErrText, pxyMs } from "./pxyCheck";
 import { type GuidePart, PXY_PLATFORMS, type PxyPlatform, pxyGuide, pxyPlatform } from "./pxyGuides";
-import { pxyLink } from "./pxyLinks";
+import { pxyLink, pxyMaskLink } from "./pxyLinks";
 import { PXY_TYPES, type PxyProxy, pxyAdd, pxyList, pxyNorm, pxySaved, pxySecretHint } from "./pxyRecord";
 import { PXY_NOTE, PxyCheckButton } from "./pxySettings";
 import type { PxySheetProps } from "./pxyTypes";
@@ -54,8 +54,26 @@ export async function pxyCopy(text: string, el: () => Element | null, reveal?: (
   }, 60);
 }
 
+/** The eye button that shows or hides a secret. */
+export function PxyEye({ what, show: [shown, setShown] }: { what: string; show: [boolean, (on: boolean) => void] }) {
+  return (
+    <button
+      className="icon-btn"
+      aria-label={`${shown ? "Скрыть" : "Показать"}: ${what}`}
+      aria-pressed={shown}
+      onClick={() => setShown(!shown)}
+    >
+      <Icon n="eye" cls="sm" />
+    </button>
+  );
+}
+
 export interface PxyFieldOpts {
   secret?: boolean;
+  /** What a hidden secret shows in place of dots. */
+  masked?: string;
+  /** Whether it is shown, kept by the caller. */
+  show?: [boolean, (on: boolean) => void];
   hint?: string | null;
   wrap?: boolean;
   plain?: boolean;
@@ -63,7 +81,8 @@ export interface PxyFieldOpts {
 }
 
 export function PxyField({ label, value, opts = {} }: { label: string; value: string; opts?: PxyFieldOpts }) {
-  const [shown, setShown] = useState(!opts.secret);
+  const own = useState(!opts.secret);
+  const [shown, setShown] = opts.show ?? own;
   const ref = useRef<HTMLSpanElement>(null);
   const lower = label.toLowerCase();
   return (
@@ -71,18 +90,9 @@ export function PxyField({ label, value, opts = {} }: { label: string; value: st
       <span className="pxy-flabel">{label}</span>
       <div className="pxy-frow">
         <span ref={ref} id={opts.id} className={cx("pxy-fval", !opts.plain && "pxy-mono", opts.wrap && "wrap")}>
-          {shown ? value : "•".repeat(clamp(value.length, 6, 12))}
+          {shown ? value : (opts.masked ?? "•".repeat(clamp(value.length, 6, 12)))}
         </span>
-        {opts.secret && (
-          <button
-            className="icon-btn"
-            aria-label={`${shown ? "Скрыть" : "Показать"}: ${lower}`}
-            aria-pressed={shown}
-            onClick={() => setShown((v) => !v)}
-          >
-            <Icon n="eye" cls="sm" />
-          </button>
-        )}
+        {opts.secret && <PxyEye what={lower} show={[shown, setShown]} />}
         {!opts.plain && (
           <button
             className="icon-btn"
@@ -149,7 +159,7 @@ export function PxyHowTo({ p }: { p: PxyProxy }) {
   );
 }
 
-export function PxyMtproto({ p }: { p: PxyProxy }) {
+export function PxyMtproto({ p, reveal }: { p: PxyProxy; reveal?: () => void }) {
   return (
     <section className="pxy-howto">
       <h4 className="pxy-h">Работает только в Telegram</h4>
@@ -174,7 +184,7 @@ export function PxyMtproto({ p }: { p: PxyProxy }) {
       <button
         className="btn primary"
         id="pxy-copy-link"
-        onClick={() => void pxyCopy(pxyLink(p), () => document.getElementById(LINK_ID))}
+        onClick={() => void pxyCopy(pxyLink(p), () => document.getElementById(LINK_ID), reveal)}
       >
         <Icon n="copy" cls="sm" />
         Скопировать ссылку
@@ -223,6 +233,7 @@ export function PxyInfo({ m, close }: PxySheetProps) {
   const saved = byId ? (pxyList(s).find((x) => x.id === m.id) ?? null) : given ? pxySaved(given, s) : null;
   const p: PxyProxy | null = saved ?? given;
   const selLink = m.sel === "link";
+  const linkShow = useState(selLink);
 
   useEffect(() => {
     if (!selLink) return;
@@ -244,6 +255,8 @@ export function PxyInfo({ m, close }: PxySheetProps) {
     );
 
   const ro = s.readOnly;
+  const link = pxyLink(p);
+  const masked = pxyMaskLink(link);
   const foot = ro ? null : saved ? (
     <>
       <button className="btn" onClick={() => setS({ modal: { kind: "pxy-edit", id: saved.id } })}>
@@ -279,10 +292,14 @@ export function PxyInfo({ m, close }: PxySheetProps) {
               opts={{ secret: true, hint: pxySecretHint(p.secret ?? "") }}
             />
           )}
-          <PxyField label="Ссылка" value={pxyLink(p)} opts={{ wrap: true, id: LINK_ID }} />
+          <PxyField
+            label="Ссылка"
+            value={link}
+            opts={{ wrap: true, id: LINK_ID, secret: masked !== link, masked, show: linkShow }}
+          />
         </div>
         {p.type === "mtproto" ? (
-          <PxyMtproto p={p} />
+          <PxyMtproto p={p} reveal={() => linkShow[1](true)} />
         ) : (
           <>
             <PxyHowTo p={p} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PXY_NOT_LINK, pxyEnc, pxyFind, pxyLink, pxyParseLink, pxyQuery } from "./pxyLinks";
+import { PXY_NOT_LINK, pxyEnc, pxyFind, pxyLink, pxyMaskLink, pxyParseLink, pxyQuery } from "./pxyLinks";
 import { type PxyProxy, pxyNorm } from "./pxyRecord";
 
 const HEX = "0123456789abcdef0123456789abcdef";
@@ -82,6 +82,13 @@ describe("building links", () => {
     [{ type: "socks5", server: "a.ru", port: 1, name: "Дом." }, "https://t.me/socks?server=a.ru&port=1&name=Дом%2E"],
   ])("%o", (p, link) => {
     expect(pxyLink(pxyNorm(p))).toBe(link);
+  });
+
+  it("masks only the password or secret value for the screen", () => {
+    const p = pxyNorm({ type: "https", server: "a.ru", port: 1, user: "pass", pass: "a&b=c", name: "secret=x" });
+    expect(pxyMaskLink(pxyLink(p))).toBe(
+      "lumeka://proxy?type=https&server=a.ru&port=1&user=pass&pass=•••&name=secret%3Dx",
+    );
   });
 
   it("escapes only what would change the link", () => {

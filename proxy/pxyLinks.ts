@@ -142,6 +142,11 @@ export function pxyLink(p: PxyProxy): string {
   return link;
 }
 
+/** A link with its password or MTProto secret replaced by dots, for showing on screen. */
+export function pxyMaskLink(link: string): string {
+  return link.replace(/([?&](?:pass|secret)=)[^&]+/g, "$1•••");
+}
+
 // ---------- finding links in text ----------
 
 const HOSTS_RE = LINK_HOSTS.map((h) => h.replace(/\./g, "\\.")).join("|");

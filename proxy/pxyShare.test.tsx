@@ -114,10 +114,20 @@ describe("send sheet", () => {
     expect(screen.getByText("Ничего не нашли.")).toBeTruthy();
   });
 
-  it("warns that the link carries the secret", () => {
+  it("warns that the link carries the secret, shows it masked until the eye and sends the real link", async () => {
+    vi.mocked(send).mockResolvedValue({ id: "m" } as never);
     open("p2");
-    expect(document.querySelector(".pxy-linkbox")?.textContent).toBe(pxyLink(MT));
     expect(screen.getByText("В ссылке есть секрет прокси — его увидят все участники выбранного чата.")).toBeTruthy();
+    const box = () => document.querySelector(".pxy-linkbox")?.textContent;
+    const masked = `https://t.me/proxy?server=m.ru&port=443&secret=•••`;
+    expect(box()).toBe(masked);
+    fireEvent.click(screen.getByRole("button", { name: "Показать: ссылка" }));
+    expect(box()).toBe(pxyLink(MT));
+    fireEvent.click(screen.getByRole("button", { name: "Скрыть: ссылка" }));
+    expect(box()).toBe(masked);
+    fireEvent.click(screen.getByText("Избранное"));
+    await act(async () => fireEvent.click(document.getElementById("pxy-send-go")!));
+    expect(vi.mocked(send).mock.calls).toEqual([["saved", { k: "text", t: pxyLink(MT) }]]);
   });
 
   it("sends the link to each chosen chat in order and counts what went out", async () => {

@@ -23,7 +23,8 @@ import {
 import { SearchBox } from "../screens/frame";
 import { ChatAva, Icon } from "../screens/icons";
 import { Sheet } from "../screens/overlays";
-import { pxyFind, pxyLink } from "./pxyLinks";
+import { PxyEye } from "./pxyInfo";
+import { pxyFind, pxyLink, pxyMaskLink } from "./pxyLinks";
 import { PXY_TYPES, type PxyProxy, pxyAdd, pxyAddr, pxyList, pxySaved } from "./pxyRecord";
 import type { PxySheetProps } from "./pxyTypes";
 
@@ -58,6 +59,7 @@ export function PxySend({ m, close }: PxySheetProps) {
   const [chosen, setChosen] = useState<string[]>([]);
   const [q, setQ] = useState("");
   const [busy, setBusy] = useState(false);
+  const show = useState(false);
   const p = typeof m.id === "string" ? (pxyList(s).find((x) => x.id === m.id) ?? null) : null;
   if (!p)
     return (
@@ -68,6 +70,7 @@ export function PxySend({ m, close }: PxySheetProps) {
       </Sheet>
     );
   const link = pxyLink(p);
+  const masked = pxyMaskLink(link);
   const targets = pxyTargets(s, q);
   const toggle = (id: string) => setChosen((c) => (c.includes(id) ? c.filter((x) => x !== id) : [...c, id]));
 
@@ -96,7 +99,10 @@ export function PxySend({ m, close }: PxySheetProps) {
       }
     >
       <div className="dlg-body pxy-send">
-        <div className="pxy-linkbox pxy-mono">{link}</div>
+        <div className="pxy-linkbox">
+          <span className="pxy-fval pxy-mono wrap">{show[0] ? link : masked}</span>
+          {masked !== link && <PxyEye what="ссылка" show={show} />}
+        </div>
         {(p.type === "mtproto" || p.pass) && (
           <p className="pxy-alert">
             {`В ссылке есть ${p.type === "mtproto" ? "секрет" : "пароль"} прокси — его увидят все участники выбранного чата.`}

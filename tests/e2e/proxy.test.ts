@@ -70,7 +70,10 @@ describeBrowser("proxy manager", () => {
       await a.getByRole("button", { name: "Действия: Офис" }).click();
       await a.getByRole("menuitem", { name: "Отправить в чат" }).click();
       const sheet = a.getByRole("dialog", { name: "Отправить прокси" });
+      expect(await sheet.locator(".pxy-linkbox").textContent()).toBe(SHARED.replace("p@ss", "•••"));
+      await sheet.getByRole("button", { name: "Показать: ссылка" }).click();
       expect(await sheet.locator(".pxy-linkbox").textContent()).toBe(SHARED);
+      expect((await sheet.locator(".search-box").boundingBox())?.height).toBeGreaterThan(30);
       await sheet.getByText("В ссылке есть пароль прокси — его увидят все участники выбранного чата.").waitFor();
       await sheet.getByRole("checkbox", { name: /Клуб/ }).click();
       await a.locator("#pxy-send-go").click();

@@ -221,6 +221,23 @@ describe("chats pane", () => {
     expect(S().q).toBe("");
     expect(screen.queryByRole("searchbox")).toBeNull();
   });
+
+  it("scrolls the chosen folder chip into view when the list comes back", () => {
+    const seen: string[] = [];
+    const spy = vi.fn(function (this: HTMLElement) {
+      seen.push(this.textContent ?? "");
+    });
+    const was = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "scrollIntoView");
+    Object.defineProperty(HTMLElement.prototype, "scrollIntoView", { value: spy, configurable: true });
+    try {
+      reset({ mobile: true, folder: "channel" });
+      render(<ChatsPane />);
+      expect(seen.at(-1)).toMatch(/^Каналы/);
+    } finally {
+      if (was) Object.defineProperty(HTMLElement.prototype, "scrollIntoView", was);
+      else delete (HTMLElement.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
 });
 
 describe("stories strip", () => {

@@ -259,9 +259,16 @@ export const ChatList = memo(ChatListInner);
 /** The folder chips (phone layout only; the rail carries the tabs on the desktop). */
 export function Folders() {
   const s = useS();
+  const strip = useRef<HTMLDivElement>(null);
+  // Coming back to the list, the chosen chip is scrolled into view, so the current folder is never off-screen.
+  useEffect(() => {
+    strip.current
+      ?.querySelector<HTMLElement>(".folder-chip.on")
+      ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [s.folder, s.mobile]);
   if (!s.mobile) return null;
   return (
-    <div className="folders" role="tablist" aria-label="Папки">
+    <div className="folders" role="tablist" aria-label="Папки" ref={strip}>
       {chxFolders(s).map((f) => {
         const n = chxTabBadge(f.id, s);
         return (

@@ -5,8 +5,7 @@ import { now } from "../core/helpers";
 import { setS, toast, useS } from "../core/state";
 import { Icon } from "../screens/icons";
 import { fmt } from "../screens/markup";
-import { Sheet } from "../screens/overlays";
-import { Toggle } from "../screens/settings";
+import { Sheet, SwitchRow } from "../screens/overlays";
 import { type MsxSchedEntry, msxLists, msxPatch } from "./msxPriv";
 import { MSX_NOTE_SEND, msxRetry, msxSchedCancel, msxSchedNow } from "./msxSched";
 import { msxDateVal, msxParse, msxTimeErr, msxTimeVal, msxWhen } from "./msxTime";
@@ -149,14 +148,7 @@ export function MsxSchedEdit({ x, chat, onDone }: { x: MsxSchedEntry; chat: stri
         </label>
       </div>
       {err ? <p className="dlg-err">{err}</p> : <p className="dlg-hint">Отправится {msxWhen(at)}</p>}
-      {chat !== "saved" && (
-        <div className="dlg-switch">
-          <span className="dlg-switch-text">
-            <span className="dlg-switch-title">Без звука</span>
-          </span>
-          <Toggle on={sl} onChange={setSl} label="Без звука" />
-        </div>
-      )}
+      {chat !== "saved" && <SwitchRow title="Без звука" on={sl} set={setSl} />}
       <div className="msx-card-acts">
         <button className="btn" onClick={onDone}>
           Отмена

@@ -3,8 +3,7 @@ import { useState } from "react";
 import { hhmm, now, sameDay } from "../core/helpers";
 import { useS } from "../core/state";
 import { Icon } from "../screens/icons";
-import { Sheet } from "../screens/overlays";
-import { Toggle } from "../screens/settings";
+import { Sheet, SwitchRow } from "../screens/overlays";
 import { MSX_NOTE_REM } from "./msxRem";
 import { MSX_NOTE_SEND } from "./msxSched";
 import { msxDateVal, msxParse, msxPreset, msxTimeErr, msxTimeVal, msxWhen } from "./msxTime";
@@ -146,13 +145,7 @@ export function MsxWhen({ m, close }: { m: MsxWhenRecord; close: () => void }) {
           </>
         )}
         {silent && (
-          <div className="dlg-switch">
-            <span className="dlg-switch-text">
-              <span className="dlg-switch-title">Без звука</span>
-              <span className="dlg-switch-sub">Получатели не услышат сигнал и не увидят уведомление</span>
-            </span>
-            <Toggle on={sl} onChange={setSl} label="Без звука" />
-          </div>
+          <SwitchRow title="Без звука" sub="Получатели не услышат сигнал и не увидят уведомление" on={sl} set={setSl} />
         )}
         <p className="dlg-hint">{remind ? MSX_NOTE_REM : MSX_NOTE_SEND}</p>
       </div>

@@ -20,8 +20,7 @@ import {
 } from "../core";
 import { AvatarEditor } from "./avatareditor";
 import { Icon, UserAva } from "./icons";
-import { Sheet } from "./overlays";
-import { Toggle } from "./settings";
+import { Sheet, SwitchRow } from "./overlays";
 
 type Close = () => void;
 
@@ -202,13 +201,7 @@ function ChatFields({
           onChange={(e) => set({ about: e.target.value })}
         />
       </label>
-      <div className="dlg-switch">
-        <span className="dlg-switch-text">
-          <span className="dlg-switch-title">{pubLabel}</span>
-          <span className="dlg-switch-sub">{pubSub}</span>
-        </span>
-        <Toggle on={form.pub} onChange={(pub) => set({ pub })} label={pubLabel} />
-      </div>
+      <SwitchRow title={pubLabel} sub={pubSub} on={form.pub} set={(pub) => set({ pub })} />
     </>
   );
 }

@@ -34,8 +34,7 @@ import { MsxQuizMark, msxQuizOf } from "../msgtools";
 import { clearReply } from "./composer";
 import { AiAva, ChatAva, Icon } from "./icons";
 import { copyText, fmt } from "./markup";
-import { Sheet } from "./overlays";
-import { Toggle } from "./settings";
+import { Sheet, SwitchRow } from "./overlays";
 
 type Close = () => void;
 
@@ -275,18 +274,6 @@ export function PollModal({ m, close }: { m: { chat: string }; close: Close }) {
         )}
       </div>
     </Sheet>
-  );
-}
-
-function SwitchRow({ title, sub, on, set }: { title: string; sub: string; on: boolean; set: (v: boolean) => void }) {
-  return (
-    <div className="dlg-switch">
-      <span className="dlg-switch-text">
-        <span className="dlg-switch-title">{title}</span>
-        <span className="dlg-switch-sub">{sub}</span>
-      </span>
-      <Toggle on={on} onChange={set} label={title} />
-    </div>
   );
 }
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as core from "../core";
 import { initialState, S, setS, store } from "../core";
-import { clampMenu, Menu, Modal, modalFor, Overlays, Sheet, Toasts } from "./overlays";
+import { clampMenu, Menu, Modal, modalFor, Overlays, Sheet, SwitchRow, Toasts } from "./overlays";
 
 vi.mock("../core", async (orig) => ({
   ...(await orig<typeof import("../core")>()),
@@ -195,5 +195,23 @@ describe("Sheet", () => {
       </Sheet>,
     );
     expect(document.querySelector(".sheet.wide .sheet-foot")?.textContent).toBe("Готово");
+  });
+});
+
+describe("SwitchRow", () => {
+  it("names its switch by the title, flips through set, and draws the second line only when given", () => {
+    const set = vi.fn();
+    const { rerender } = render(<SwitchRow title="Без звука" on={false} set={set} id="sw" />);
+    const sw = screen.getByRole("switch", { name: "Без звука" });
+    expect([sw.id, sw.getAttribute("aria-checked"), document.querySelector(".dlg-switch-sub")]).toEqual([
+      "sw",
+      "false",
+      null,
+    ]);
+    fireEvent.click(sw);
+    expect(set).toHaveBeenCalledWith(true);
+    rerender(<SwitchRow title="Без звука" sub="Тихо" on set={set} disabled />);
+    expect(document.querySelector(".dlg-switch-sub")?.textContent).toBe("Тихо");
+    expect((screen.getByRole("switch", { name: "Без звука" }) as HTMLButtonElement).disabled).toBe(true);
   });
 });

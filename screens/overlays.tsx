@@ -19,6 +19,7 @@ import { AddMembers, EditChat, NewChannel, NewDM, NewGroup } from "./chatdialogs
 import { ChatAva, Icon } from "./icons";
 import { Invite, Lightbox } from "./lightbox";
 import { Confirm, ForwardModal, PollModal, Summary, UploadModal } from "./msgdialogs";
+import { Toggle } from "./settings";
 import { StoryNew, StoryViewer } from "./stories";
 
 export interface MenuItem {
@@ -270,6 +271,33 @@ export function Sheet({
       </div>
       {children}
       {foot != null && foot !== false && <div className="sheet-foot">{foot}</div>}
+    </div>
+  );
+}
+
+/** A setting line inside a sheet: its title, an optional line under it, and the switch, which the title names. */
+export function SwitchRow({
+  title,
+  sub,
+  on,
+  set,
+  id,
+  disabled,
+}: {
+  title: string;
+  sub?: string;
+  on: boolean;
+  set: (on: boolean) => void;
+  id?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <div className="dlg-switch">
+      <span className="dlg-switch-text">
+        <span className="dlg-switch-title">{title}</span>
+        {sub && <span className="dlg-switch-sub">{sub}</span>}
+      </span>
+      <Toggle on={on} onChange={set} label={title} id={id} disabled={disabled} />
     </div>
   );
 }

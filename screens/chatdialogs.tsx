@@ -114,10 +114,6 @@ export function PeoplePicker({
 /** Ticks or unticks a person, keeping the order of ticking. */
 const toggleIn = (list: string[], uid: string) => (list.includes(uid) ? list.filter((x) => x !== uid) : [...list, uid]);
 
-function Spinner() {
-  return <span className="dlg-spin" aria-hidden="true" />;
-}
-
 // ---- new direct message ----------------------------------------------------------------------------------
 
 export function NewDM({ close }: { close: Close }) {
@@ -294,7 +290,7 @@ export function NewGroup({ close }: { close: Close }) {
             Назад
           </button>
           <button className="btn primary" disabled={!canCreate} onClick={create}>
-            {busy && <Spinner />}
+            {busy && <span className="spinner lead" aria-hidden="true" />}
             Создать
           </button>
         </>
@@ -335,7 +331,7 @@ export function NewChannel({ close }: { close: Close }) {
       close={close}
       foot={
         <button className="btn primary" disabled={!canCreate} onClick={create}>
-          {busy && <Spinner />}
+          {busy && <span className="spinner lead" aria-hidden="true" />}
           Создать канал
         </button>
       }

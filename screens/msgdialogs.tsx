@@ -38,10 +38,6 @@ import { Sheet, SwitchRow } from "./overlays";
 
 type Close = () => void;
 
-function Spinner() {
-  return <span className="dlg-spin" aria-hidden="true" />;
-}
-
 // ---- forward ---------------------------------------------------------------------------------------------
 
 /** Where the user may forward to: their chats in list order, without news and the assistant. */
@@ -98,7 +94,7 @@ export function ForwardModal({ m, close }: { m: { m?: Message; ms?: Message[]; f
       close={close}
       foot={
         <button className="btn primary" disabled={!picked.length || busy} onClick={go}>
-          {busy && <Spinner />}
+          {busy && <span className="spinner lead" aria-hidden="true" />}
           {picked.length > 1 ? `Переслать (${picked.length})` : "Переслать"}
         </button>
       }
@@ -339,7 +335,7 @@ export function UploadModal({ m, close }: { m: UploadRecord; close: Close }) {
         <button className="btn primary" disabled={busy} onClick={go}>
           {busy ? (
             <>
-              <Spinner />
+              <span className="spinner lead" aria-hidden="true" />
               Загрузка…
             </>
           ) : (

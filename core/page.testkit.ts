@@ -14,9 +14,9 @@ export type Page = {
 
 export const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
-/** Lets every deferred snapshot and write settle. */
-export const flush = async () => {
-  for (let i = 0; i < 6; i++) await wait(0);
+/** Lets every deferred snapshot and write settle: `rounds` turns of the timer queue. */
+export const flush = async (rounds = 6) => {
+  for (let i = 0; i < rounds; i++) await wait(0);
 };
 
 let pages = 0;

@@ -1,7 +1,9 @@
 // Test kit for the message tools: fresh pages (new module instances) booted against the fake host, optionally
 // sharing one store through a storage hub, as two windows of one user do.
 import { vi } from "vitest";
-import type { ChatDoc } from "../core/layout";
+// Static imports of core code name single files, never the barrel: loading the barrel while a test file's
+// imports are still being resolved fails. The barrel is loaded per page, after `vi.resetModules`.
+import { flush as settle } from "../core/page.testkit";
 import type { FakeHost } from "../tests/support/fakeHost";
 import type { FakeWindow } from "../tests/support/fakeStorage";
 
@@ -15,11 +17,10 @@ export type MsxPage = {
   host: FakeHost;
 };
 
-export const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+export { chat as group } from "../core/page.testkit";
 
-export const flush = async () => {
-  for (let i = 0; i < 8; i++) await wait(0);
-};
+/** The message tools' writes take a couple of rounds more to settle than the core's. */
+export const flush = () => settle(8);
 
 let n = 0;
 
@@ -49,16 +50,3 @@ export async function msxPage(
   await flush();
   return p;
 }
-
-/** A group of u1 (member) and u2 (owner). */
-export const group = (over: Partial<ChatDoc> = {}): ChatDoc => ({
-  type: "group",
-  title: "G",
-  members: { u1: { r: "member", at: 1 }, u2: { r: "owner", at: 1 } },
-  created: 1,
-  by: "u2",
-  stats: {},
-  reads: {},
-  v: 1,
-  ...over,
-});

@@ -1,5 +1,6 @@
 // Fixtures for the organiser's tests: a ready page of user u1 and small chat documents.
 import { type AppState, type ChatDoc, initialState, prefs, privLoaded, S, store, takePriv } from "../core";
+import { chat } from "../core/page.testkit";
 import { chxResetMem } from "./chxRecords";
 
 /**
@@ -21,19 +22,11 @@ export function page(prefsDoc: Record<string, unknown> = {}, over: Partial<AppSt
   };
 }
 
-/** A group of u1 (member) and u2 (owner); `n` gives other authors' counts. */
+/** A group of u1 (member) and u2 (owner) without a version; `n` gives other authors' counts. */
 export function group(n: Record<string, number> = {}, over: Partial<ChatDoc> = {}): ChatDoc {
   const stats = Object.fromEntries(Object.entries(n).map(([by, k]) => [by, { n: k, ts: 1, t: "x", k: "text", sl: 0 }]));
-  return {
-    type: "group",
-    title: "G",
-    members: { u1: { r: "member", at: 1 }, u2: { r: "owner", at: 1 } },
-    created: 1,
-    by: "u2",
-    stats: stats as ChatDoc["stats"],
-    reads: {},
-    ...over,
-  };
+  const { v: _v, ...base } = chat();
+  return { ...base, stats: stats as ChatDoc["stats"], ...over };
 }
 
 export const P = (): Record<string, any> => prefs(S());

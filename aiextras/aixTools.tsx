@@ -394,7 +394,7 @@ export function AixTools({
             {run.text ? (
               fmt(run.text)
             ) : (
-              <span className="aix-dots" role="img" aria-label="Lumeka AI думает">
+              <span className="dots dim" role="img" aria-label="Lumeka AI думает">
                 <i />
                 <i />
                 <i />

@@ -154,9 +154,7 @@ describe("pieces of the bubble", () => {
   });
 
   it("a translation shows the dots until its text arrives", () => {
-    expect(
-      draw(msg(), "g", "group", { tr: { m1: { loading: true } } }).querySelector(".msg-tr .typing-dots"),
-    ).not.toBeNull();
+    expect(draw(msg(), "g", "group", { tr: { m1: { loading: true } } }).querySelector(".msg-tr .dots")).not.toBeNull();
     cleanup();
     const el = draw(msg(), "g", "group", { tr: { m1: { loading: false, text: "**hello**" } } });
     expect(el.querySelector(".msg-tr-head")?.textContent).toBe("Перевод · Lumeka AI");

@@ -304,7 +304,7 @@ function Translated({ tr }: { tr: { loading?: boolean; text?: string } }) {
     <div className="msg-tr">
       <div className="msg-tr-head">Перевод · Lumeka AI</div>
       {tr.loading ? (
-        <span className="typing-dots" aria-label="Перевод загружается">
+        <span className="dots" aria-label="Перевод загружается">
           <i />
           <i />
           <i />

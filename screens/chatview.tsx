@@ -528,7 +528,7 @@ export function AiStreaming({ text }: { text: string }) {
         {text ? (
           <div className="txt">{fmt(text, null)}</div>
         ) : (
-          <span className="typing-dots" role="img" aria-label="Lumeka AI думает">
+          <span className="dots" role="img" aria-label="Lumeka AI думает">
             <i />
             <i />
             <i />

@@ -264,7 +264,7 @@ function OneList({ id, c, type, canPost }: ListProps) {
           ) : null}
           {loading ? (
             <div className="sys-row msgs-loading" aria-label="Загрузка">
-              <span className="typing-dots">
+              <span className="dots dim">
                 <i />
                 <i />
                 <i />

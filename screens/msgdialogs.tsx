@@ -521,7 +521,7 @@ export function Summary({ m, close }: { m: { chat: string }; close: Close }) {
         {note ? (
           <p className="dlg-text">{note}</p>
         ) : running && !text ? (
-          <div className="sum-dots" aria-label="Печатает">
+          <div className="dots dim" aria-label="Печатает">
             <i />
             <i />
             <i />

@@ -6,10 +6,10 @@ import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { ChatDoc } from "../core";
-import { initialState, S, setS } from "../core";
+import { S, setS } from "../core";
 import { ChatList } from "../screens/chatlist";
+import { ME, readyPage } from "../tests/support/readyPage";
 
-const ME = "u-me";
 const PEERS = 40;
 const T0 = Date.now() - 3_600_000;
 
@@ -34,17 +34,11 @@ function buildChats(n: number): Record<string, ChatDoc> {
 function setup(n: number) {
   const people: Record<string, { uid: string; name: string }> = { [ME]: { uid: ME, name: "Я" } };
   for (let p = 0; p < PEERS; p++) people[`u${p}`] = { uid: `u${p}`, name: `Собеседник ${p}` };
-  setS({
-    ...initialState(),
-    me: ME,
-    mode: "local",
-    boot: "ready",
-    chatsReady: true,
-    privReady: true,
+  readyPage({
     priv: { prefs: { pins: [], muted: {}, newsRead: 0 } },
     people,
     chats: buildChats(n),
-  } as never);
+  });
 }
 
 /** One message arrives in chat i: a new chats record, only that chat's document new. */

@@ -6,10 +6,10 @@ import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { ChatDoc, Message, MessageBucket } from "../core";
-import { initialState, setS } from "../core";
+import { setS } from "../core";
 import { MessageList } from "../screens/messagelist";
+import { ME, readyPage } from "../tests/support/readyPage";
 
-const ME = "u-me";
 const AUTHORS = ["u-a", "u-b", "u-c"];
 const T0 = Date.now() - 30 * 86400000;
 const CHAT = "g-bench";
@@ -50,16 +50,10 @@ function buckets(n: number): Record<string, MessageBucket> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 function once(n: number, host: HTMLElement): { ms: number; rows: number } {
-  setS({
-    ...initialState(),
-    me: ME,
-    mode: "local",
-    boot: "ready",
-    chatsReady: true,
-    privReady: true,
+  readyPage({
     chats: { [CHAT]: chat },
     msgsState: { [CHAT]: true },
-  } as never);
+  });
   const data = buckets(n);
   const root = createRoot(host);
   const t = performance.now();

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatDoc } from "../core";
-import { initialState, openChat, S, setS } from "../core";
+import { openChat, S, setS } from "../core";
+import { ME, readyPage } from "../tests/support/readyPage";
 import { ChatList, ChatRow, ChatsPane, chatRowView, StoriesRow } from "./chatlist";
 
 const org = vi.hoisted(() => ({ privOk: true }));
 vi.mock("../organiser", async (orig) => ({ ...(await orig<object>()), chxPrivOk: () => org.privOk }));
 vi.mock("../core", async (orig) => ({ ...(await orig<object>()), openChat: vi.fn() }));
 
-const ME = "u-me";
 const BOB = "u-bob";
 const T0 = Date.now() - 60_000;
 
@@ -28,14 +28,8 @@ function chat(type: ChatDoc["type"], extra: Partial<ChatDoc> = {}): ChatDoc {
 }
 
 function reset(patch: Record<string, unknown> = {}) {
-  setS({
-    ...initialState(),
-    me: ME,
-    mode: "local",
-    boot: "ready",
-    chatsReady: true,
+  readyPage({
     priv: { prefs: {} },
-    privReady: true,
     people: { [ME]: { uid: ME }, [BOB]: { uid: BOB, name: "Bob Smith" } },
     ...patch,
   });

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { blip, caps, initialState, LS, S, saveProfile, setS } from "../core";
+import { blip, caps, LS, S, saveProfile, setS } from "../core";
+import { ME, readyPage } from "../tests/support/readyPage";
 import {
   cleanHandle,
   DataSettings,
@@ -18,14 +19,11 @@ vi.mock("../core", async (orig) => ({
   saveProfile: vi.fn(async () => true),
 }));
 
-const ME = "u-me";
-
+// The settings screens are drawn before the chat list and the private records have loaded.
 function reset(patch: Record<string, unknown> = {}) {
-  setS({
-    ...initialState(),
-    me: ME,
-    mode: "local",
-    boot: "ready",
+  readyPage({
+    chatsReady: false,
+    privReady: false,
     people: {
       [ME]: { uid: ME, name: "Аня", handle: "anya", bio: "" },
       other: { uid: "other", handle: "Taken_1" },

@@ -1,12 +1,11 @@
 // Builds one export file from a chat's message list: the model, then the writer of the chosen format.
-import { now, own, sameDay } from "../core/helpers";
+import { fullDate, now, own, sameDay } from "../core/helpers";
 import type { ExtrasDoc, Message } from "../core/layout";
 import { type AppState, S } from "../core/state";
 import { aixJson, aixTxt } from "./aixFiles";
 import { aixHtml } from "./aixHtml";
 import {
   aixChatInfo,
-  aixDate,
   aixDescribe,
   aixFileName,
   aixTimeOk,
@@ -67,7 +66,7 @@ export function aixBuild(kind: string, chatId: string, list: Message[], opt: Bui
   if (items.length) {
     const a = items[0].ts;
     const b = items[items.length - 1].ts;
-    periodText += ` (${sameDay(a, b) ? aixDate(a) : `${aixDate(a)} — ${aixDate(b)}`})`;
+    periodText += ` (${sameDay(a, b) ? fullDate(a) : `${fullDate(a)} — ${fullDate(b)}`})`;
   }
   const meta: ExportMeta = {
     ...info,

@@ -1,14 +1,6 @@
 // The plain-text and JSON export files, written from the export model.
-import { F_VOTES, fmtSize, hhmm, pl, sameDay, stripMd, trunc } from "../core/helpers";
-import {
-  aixDate,
-  aixIso,
-  type ExportItem,
-  type ExportMedia,
-  type ExportMeta,
-  type ExportMsgItem,
-  isSys,
-} from "./aixModel";
+import { F_VOTES, fmtSize, fullDate, hhmm, pl, sameDay, stripMd, trunc } from "../core/helpers";
+import { aixIso, type ExportItem, type ExportMedia, type ExportMeta, type ExportMsgItem, isSys } from "./aixModel";
 
 export function aixMediaLine(md: ExportMedia): string {
   let line =
@@ -52,7 +44,7 @@ export function aixTxt(meta: ExportMeta, items: ExportItem[]): string {
   for (const d of items) {
     if (day === null || !sameDay(d.ts, day)) {
       day = d.ts;
-      lines.push("", `——— ${aixDate(d.ts)} ———`, "");
+      lines.push("", `——— ${fullDate(d.ts)} ———`, "");
     }
     if (isSys(d)) lines.push(`[${hhmm(d.ts)}] · ${d.sys}`, "");
     else lines.push(...itemLines(d), "");

@@ -2,7 +2,7 @@
 // chats passes through `aixEsc`; images enter only as validated base64 raster data addresses, links only as
 // http(s) addresses that open without an opener.
 import { memberIds } from "../core/boot";
-import { F_VOTES, fmtSize, hhmm, own, pl, sameDay, stripMd, trunc } from "../core/helpers";
+import { F_VOTES, fmtSize, fullDate, hhmm, own, pl, sameDay, stripMd, trunc } from "../core/helpers";
 import type { AvatarSpec } from "../core/layout";
 import type { AppState } from "../core/state";
 import { AV_PAL } from "../core/theme";
@@ -12,7 +12,6 @@ import { INL_RE, LNK_RE } from "../screens/markup";
 import { AIX_HTML_CSS } from "./aixHtmlCss";
 import {
   aixCapFirst,
-  aixDate,
   type ExportContext,
   type ExportItem,
   type ExportMedia,
@@ -203,7 +202,7 @@ function rows(items: ExportItem[], ctx: ExportContext): string[] {
     if (day === null || !sameDay(d.ts, day)) {
       day = d.ts;
       prev = null;
-      out.push(`<div class="day"><span>${aixEsc(aixDate(d.ts))}</span></div>`);
+      out.push(`<div class="day"><span>${aixEsc(fullDate(d.ts))}</span></div>`);
     }
     if (isSys(d)) {
       out.push(`<div class="sys">${aixEsc(d.sys)} · ${hhmm(d.ts)}</div>`);

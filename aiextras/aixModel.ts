@@ -114,9 +114,7 @@ export interface ExportFile {
 
 // ---------- dates ----------
 
-export const aixDate = fullDate;
-
-export const aixWhen = (ts: number): string => `${aixDate(ts)}, ${hhmm(ts)}`;
+export const aixWhen = (ts: number): string => `${fullDate(ts)}, ${hhmm(ts)}`;
 
 export const aixIso = (ts: number): string => new Date(ts).toISOString();
 

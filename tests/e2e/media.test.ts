@@ -1,45 +1,19 @@
 // The real image path in Chromium: decoding, scaling, painting over white and JPEG encoding.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeBrowser, launchChromium, ROOT } from "./support";
-
-let bundle: Promise<string> | null = null;
+import { bundleIife, describeBrowser, launchChromium, ROOT } from "./support";
 
 /** core/media.ts bundled into one classic script that exposes the functions under test as `window.__media`. */
-function mediaScript(): Promise<string> {
-  bundle ??= (async () => {
-    const dir = join(ROOT, "build/e2e");
-    mkdirSync(dir, { recursive: true });
-    const entry = join(dir, "inject-media.ts");
-    writeFileSync(
-      entry,
-      [
-        `import { blobToDataURL, compressImage, imageDims } from ${JSON.stringify(join(ROOT, "core/media.ts"))};`,
-        "(window as any).__media = { blobToDataURL, compressImage, imageDims };",
-        "",
-      ].join("\n"),
-    );
-    const { build } = await import("vite");
-    const out: any = await build({
-      configFile: false,
-      logLevel: "warn",
-      root: ROOT,
-      define: { "process.env.NODE_ENV": '"production"' },
-      build: {
-        write: false,
-        minify: false,
-        emptyOutDir: false,
-        lib: { entry, formats: ["iife"], name: "lumekaMedia", fileName: () => "inject-media.js" },
-      },
-    });
-    const chunk = (Array.isArray(out) ? out : [out]).flatMap((o: any) => o.output).find((c: any) => c.type === "chunk");
-    if (!chunk) throw new Error("core/media.ts could not be bundled.");
-    return chunk.code as string;
-  })();
-  return bundle;
-}
+const mediaScript = () =>
+  bundleIife(
+    [
+      `import { blobToDataURL, compressImage, imageDims } from ${JSON.stringify(join(ROOT, "core/media.ts"))};`,
+      "(window as any).__media = { blobToDataURL, compressImage, imageDims };",
+      "",
+    ].join("\n"),
+    "lumekaMedia",
+  );
 
 describeBrowser("media in Chromium", () => {
   // No page of the app is needed: the module under test is injected into a blank page.

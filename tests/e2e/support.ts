@@ -7,12 +7,13 @@
 //   const alice = await openCloud(env, { uid: "u-alice" });
 //   const bob = await openCloud(env, { uid: "u-bob" }, alice.context);   // same store, second user
 //   await alice.page.evaluate(() => (window as any).claude.control.setConnected(false));
+//   await openPair(env, { uids: ["u-alice", "u-bob"] }, async (alice, bob) => { … });  // errors checked after
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveStatic } from "../../scripts/serve-web.mjs";
 import type { FakeHostOptions } from "../support/fakeHost";
 import { findChromium, INSTALL_HINT, launchChromium } from "./chromium";
@@ -190,43 +191,56 @@ export async function openLocal(env: BrowserEnv, opts: OpenOpts = {}, context?: 
 /** The fake host's options as they are handed to it inside the page (JSON only: no clock, no storage). */
 export type FakeHostPageOpts = Omit<FakeHostOptions, "clock" | "storage">;
 
-let fakeHostBundle: Promise<string> | null = null;
+const bundles = new Map<string, Promise<string>>();
+
+/**
+ * A TypeScript entry (its source text; absolute import paths) bundled by Vite into one classic script, the
+ * global `name` being its IIFE. Bundled once per name and file run; React, where imported, in its production build.
+ */
+export function bundleIife(entrySource: string, name: string): Promise<string> {
+  let bundle = bundles.get(name);
+  if (!bundle) {
+    bundle = (async () => {
+      const dir = join(ROOT, "build/e2e");
+      mkdirSync(dir, { recursive: true });
+      const entry = join(dir, `${name}.ts`);
+      writeFileSync(entry, entrySource);
+      const { build } = await import("vite");
+      const out: any = await build({
+        configFile: false,
+        logLevel: "warn",
+        root: ROOT,
+        define: { "process.env.NODE_ENV": '"production"' },
+        build: {
+          write: false,
+          minify: false,
+          emptyOutDir: false,
+          lib: { entry, formats: ["iife"], name, fileName: () => `${name}.js` },
+        },
+      });
+      const outputs = Array.isArray(out) ? out : [out];
+      const chunk = outputs.flatMap((o: any) => o.output).find((c: any) => c.type === "chunk");
+      if (!chunk) throw new Error(`${name} could not be bundled.`);
+      return chunk.code as string;
+    })();
+    bundles.set(name, bundle);
+  }
+  return bundle;
+}
 
 /**
  * tests/support/fakeHost.ts bundled into one classic script that installs the fake host as `window.claude`
  * (its `control` scripts it from the test) with the options found in `window.__lumekaHostOpts`.
  */
 export function fakeHostScript(): Promise<string> {
-  fakeHostBundle ??= (async () => {
-    const dir = join(ROOT, "build/e2e");
-    mkdirSync(dir, { recursive: true });
-    const entry = join(dir, "inject-host.ts");
-    writeFileSync(
-      entry,
-      [
-        `import { installFakeHost } from ${JSON.stringify(join(ROOT, "tests/support/fakeHost.ts"))};`,
-        "installFakeHost((window as any).__lumekaHostOpts || {});",
-        "",
-      ].join("\n"),
-    );
-    const { build } = await import("vite");
-    const out: any = await build({
-      configFile: false,
-      logLevel: "warn",
-      root: ROOT,
-      build: {
-        write: false,
-        minify: false,
-        emptyOutDir: false,
-        lib: { entry, formats: ["iife"], name: "lumekaFakeHost", fileName: () => "inject-host.js" },
-      },
-    });
-    const outputs = Array.isArray(out) ? out : [out];
-    const chunk = outputs.flatMap((o: any) => o.output).find((c: any) => c.type === "chunk");
-    if (!chunk) throw new Error("The fake host could not be bundled.");
-    return chunk.code as string;
-  })();
-  return fakeHostBundle;
+  return bundleIife(
+    [
+      `import { installFakeHost } from ${JSON.stringify(join(ROOT, "tests/support/fakeHost.ts"))};`,
+      "installFakeHost((window as any).__lumekaHostOpts || {});",
+      "",
+    ].join("\n"),
+    "lumekaFakeHost",
+  );
 }
 
 /**
@@ -250,4 +264,42 @@ export async function openCloud(
   await page.goto(pageUrl(env, opts.query));
   if (!opts.noWait) await frameOrWhy(page, errors);
   return { context: ctx, page, errors };
+}
+
+/** Page errors, leaving out the browser's notes on addresses the static test server does not have. */
+export const realErrors = (errors: string[]): string[] =>
+  errors.filter((e) => !/^Failed to load resource: .*404/.test(e));
+
+export interface PairOpts {
+  /** The two users' ids: the first tab's, then the second's. */
+  uids: readonly [string, string];
+  profiles?: FakeHostPageOpts["profiles"];
+  /** Browser-storage entries written before the first tab's page script runs. */
+  storage?: Record<string, string>;
+  /** The page errors that fail the test (`realErrors` unless given). */
+  failing?: (errors: string[]) => string[];
+}
+
+/**
+ * Runs `fn` with two cloud users in two tabs of one fresh store (the first user's tab in front), then checks
+ * that neither page logged an error; the context is closed in every case.
+ */
+export async function openPair(
+  env: BrowserEnv,
+  opts: PairOpts,
+  fn: (first: Opened, second: Opened) => Promise<void>,
+): Promise<void> {
+  const failing = opts.failing ?? realErrors;
+  const first = await openCloud(env, { uid: opts.uids[0], profiles: opts.profiles }, undefined, {
+    storage: opts.storage,
+  });
+  try {
+    const second = await openCloud(env, { uid: opts.uids[1], profiles: opts.profiles }, first.context);
+    await first.page.bringToFront();
+    await fn(first, second);
+    expect(failing(first.errors)).toEqual([]);
+    expect(failing(second.errors)).toEqual([]);
+  } finally {
+    await first.context.close();
+  }
 }

@@ -3,7 +3,7 @@
 // photo with a caption.
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { type BrowserEnv, describeBrowser, openCloud, useBrowser } from "./support";
+import { describeBrowser, openPair, useBrowser } from "./support";
 
 const ALICE = "u-alice";
 const BOB = "u-bob";
@@ -15,9 +15,6 @@ const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8Dwn4GBgYGJgYGBAQAhDAMBKn5DJQAAAABJRU5ErkJggg==",
   "base64",
 );
-
-/** Page errors, leaving out the browser's notes on addresses the static test server does not have. */
-const real = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .*404/.test(e));
 
 const row = (page: Page, id: string) => page.locator(`.chat-row[data-chat="${id}"]`);
 const rowNamed = (page: Page, title: string) => page.locator(".chat-row", { hasText: title });
@@ -66,22 +63,8 @@ async function menuOn(page: Page, text: string, item: string) {
   await page.getByRole("menuitem", { name: item }).click();
 }
 
-/**
- * Runs `fn` with Alice and Bob in two tabs of one fresh store (Alice's tab in front), then checks that neither
- * page logged an error.
- */
-async function withPair(env: BrowserEnv, fn: (a: Page, b: Page) => Promise<void>): Promise<void> {
-  const alice = await openCloud(env, { uid: ALICE, profiles: PROFILES });
-  try {
-    const bob = await openCloud(env, { uid: BOB, profiles: PROFILES }, alice.context);
-    await alice.page.bringToFront();
-    await fn(alice.page, bob.page);
-    expect(real(alice.errors)).toEqual([]);
-    expect(real(bob.errors)).toEqual([]);
-  } finally {
-    await alice.context.close();
-  }
-}
+/** Alice and Bob in two tabs of one fresh store. */
+const PAIR = { uids: [ALICE, BOB], profiles: PROFILES } as const;
 
 /** Creates a group from the new-chat menu with the given people ticked; resolves to its id once it is open. */
 async function createGroup(page: Page, title: string, people: string[]): Promise<string> {
@@ -109,7 +92,7 @@ describeBrowser("chat and message dialogs", () => {
   const env = useBrowser();
 
   it("a group made with the second user ticked, once on a double Enter, where both write", () =>
-    withPair(env, async (a, b) => {
+    openPair(env, PAIR, async ({ page: a }, { page: b }) => {
       await newChatMenu(a, "Создать группу");
       const dlg = dialog(a, "Новая группа");
       await dlg.getByText("Участников можно добавить позже").waitFor();
@@ -156,7 +139,7 @@ describeBrowser("chat and message dialogs", () => {
     }));
 
   it("a public channel, a subscriber added from its info panel, who reads but cannot post or forward into it", () =>
-    withPair(env, async (a, b) => {
+    openPair(env, PAIR, async ({ page: a }, { page: b }) => {
       await newChatMenu(a, "Создать канал");
       const dlg = dialog(a, "Новый канал");
       await dlg
@@ -215,7 +198,7 @@ describeBrowser("chat and message dialogs", () => {
     }));
 
   it("a poll sent in a DM, voted on from the other tab, with the vote seen on both sides", () =>
-    withPair(env, async (a, b) => {
+    openPair(env, PAIR, async ({ page: a }, { page: b }) => {
       await openDmWith(a, "Борис Ли");
       expect(await openId(a)).toBe(DM);
       await a.getByRole("button", { name: "Прикрепить" }).click();
@@ -272,7 +255,7 @@ describeBrowser("chat and message dialogs", () => {
     }));
 
   it("a message forwarded to two chats arrives in both, with the toast for two; a failed copy is not counted", () =>
-    withPair(env, async (a, b) => {
+    openPair(env, PAIR, async ({ page: a }, { page: b }) => {
       await openDmWith(a, "Борис Ли");
       await send(a, "Привет");
       const group = await createGroup(a, "Дача", ["Борис Ли"]);
@@ -330,7 +313,7 @@ describeBrowser("chat and message dialogs", () => {
     }));
 
   it("a photo with a caption: chosen from the attach menu, previewed, uploaded and sent", () =>
-    withPair(env, async (a, b) => {
+    openPair(env, PAIR, async ({ page: a }, { page: b }) => {
       await openDmWith(a, "Борис Ли");
       await a.getByRole("button", { name: "Прикрепить" }).click();
       const chooser = a.waitForEvent("filechooser");

@@ -1,6 +1,6 @@
 // The built page in Chromium: boot in local and cloud mode, the splash, reloads, the layout breakpoints, fonts.
 import { expect, it } from "vitest";
-import { describeBrowser, openCloud, openLocal, useBrowser } from "./support";
+import { describeBrowser, openLocal, openPair, useBrowser } from "./support";
 
 /** Texts that come with the store's first answer may follow the frame by a moment. */
 const WAIT = { timeout: 5000 };
@@ -76,16 +76,15 @@ describeBrowser("messenger frame", () => {
 
   it("boots in cloud mode under the fake host, two tabs being two users of one store", async () => {
     const profiles = { "u-alice": { name: "Алиса" }, "u-bob": { name: "Боб" } };
-    const a = await openCloud(env, { uid: "u-alice", profiles });
-    const b = await openCloud(env, { uid: "u-bob", profiles }, a.context);
-    for (const t of [a, b]) {
-      await t.page.waitForSelector(".app[data-screen='split']");
-      await expect.poll(() => t.page.getByText("Пишите друзьям", { exact: false }).count(), WAIT).toBe(1);
-    }
-    // each registers its own person document in the one shared store; the other sees it in its contacts
-    await b.page.locator(".rail").getByText("Контакты").click();
-    await b.page.getByText("Алиса").first().waitFor({ timeout: 10_000 });
-    expect([...a.errors, ...b.errors]).toEqual([]);
-    await a.context.close();
+    // every console error counts here, the server's 404 notes included
+    await openPair(env, { uids: ["u-alice", "u-bob"], profiles, failing: (e) => e }, async (a, b) => {
+      for (const t of [a, b]) {
+        await t.page.waitForSelector(".app[data-screen='split']");
+        await expect.poll(() => t.page.getByText("Пишите друзьям", { exact: false }).count(), WAIT).toBe(1);
+      }
+      // each registers its own person document in the one shared store; the other sees it in its contacts
+      await b.page.locator(".rail").getByText("Контакты").click();
+      await b.page.getByText("Алиса").first().waitFor({ timeout: 10_000 });
+    });
   });
 });

@@ -2,10 +2,8 @@
 // the member list, shared links, and a public channel whose subscriber list only its admins see.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { type BrowserEnv, describeBrowser, openCloud, useBrowser } from "./support";
+import { describeBrowser, openPair, useBrowser } from "./support";
 
-/** Page errors, leaving out the browser's own note on the missing site icon (the page names none). */
-const real = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .*404/.test(e));
 const panel = (p: Page) => p.locator(".info-panel");
 const memberRow = (p: Page, name: string) => panel(p).locator(".member-row").filter({ hasText: name });
 
@@ -25,21 +23,13 @@ async function newChat(p: Page, kind: "Создать группу" | "Созд�
 const PROFILES = { "u-alice": { name: "Алиса Ким" }, "u-bob": { name: "Борис Ли" } };
 
 /** Alice and Bob, two users of one store in two tabs. */
-async function twoUsers(env: BrowserEnv) {
-  const alice = await openCloud(env, { uid: "u-alice", profiles: PROFILES });
-  const bob = await openCloud(env, { uid: "u-bob", profiles: PROFILES }, alice.context);
-  return { alice, bob };
-}
+const PAIR = { uids: ["u-alice", "u-bob"], profiles: PROFILES } as const;
 
 describeBrowser("info panel", () => {
   const env = useBrowser();
 
   it("manages a group's members and shows its links and a member's profile", async () => {
-    const { alice, bob } = await twoUsers(env);
-    const a = alice.page;
-    const b = bob.page;
-    try {
-      await a.bringToFront();
+    await openPair(env, PAIR, async ({ page: a }, { page: b }) => {
       await newChat(a, "Создать группу", "Клуб", "Борис Ли");
       await a
         .getByRole("textbox", { name: "Сообщение" })
@@ -74,19 +64,11 @@ describeBrowser("info panel", () => {
       await a.getByRole("menuitem", { name: "Удалить из группы" }).click();
       await panel(a).getByText("1 участник").first().waitFor();
       await expect.poll(() => b.locator(".chat-row").filter({ hasText: "Клуб" }).count(), { timeout: 10_000 }).toBe(0);
-      expect(real(alice.errors)).toEqual([]);
-      expect(real(bob.errors)).toEqual([]);
-    } finally {
-      await alice.context.close();
-    }
+    });
   });
 
   it("a public channel is found and joined; only its admins see the subscribers", async () => {
-    const { alice, bob } = await twoUsers(env);
-    const a = alice.page;
-    const b = bob.page;
-    try {
-      await a.bringToFront();
+    await openPair(env, PAIR, async ({ page: a }, { page: b }) => {
       await newChat(a, "Создать канал", "Новости двора");
       await b.bringToFront();
       await b.locator(".chats-pane input[type=search]").fill("двора");
@@ -106,10 +88,6 @@ describeBrowser("info panel", () => {
       await a.getByRole("button", { name: "Информация" }).click();
       await panel(a).getByText("Подписчики · 2").waitFor({ timeout: 10_000 });
       await panel(a).getByText("Публичный канал").waitFor();
-      expect(real(alice.errors)).toEqual([]);
-      expect(real(bob.errors)).toEqual([]);
-    } finally {
-      await alice.context.close();
-    }
+    });
   });
 });

@@ -2,10 +2,7 @@
 // cloud mode with two users of one store in two tabs.
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, openCloud, openLocal, useBrowser, waitFrame } from "./support";
-
-/** Page errors, leaving out the browser's own note on the missing site icon (the page names none). */
-const real = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .*404/.test(e));
+import { describeBrowser, openLocal, openPair, realErrors, useBrowser, waitFrame } from "./support";
 
 const row = (page: Page, id: string) => page.locator(`.chat-row[data-chat="${id}"]`);
 const badge = (r: Locator) => r.locator(".cr-badge");
@@ -50,7 +47,7 @@ describeBrowser("main road", () => {
       expect(await badge(row(page, "news")).count()).toBe(0);
       await row(page, "saved").click();
       await msg(page, "Купить молоко").waitFor();
-      expect(real(errors)).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -58,13 +55,8 @@ describeBrowser("main road", () => {
 
   it("cloud mode: two users find each other, write, read, reply, react, edit, delete and search", async () => {
     const profiles = { "u-alice": { name: "Алиса Ким" }, "u-bob": { name: "Борис Ли" } };
-    const alice = await openCloud(env, { uid: "u-alice", profiles });
-    const bob = await openCloud(env, { uid: "u-bob", profiles }, alice.context);
     const dm = "dm~u-alice~u-bob";
-    try {
-      const a = alice.page;
-      const b = bob.page;
-      await a.bringToFront();
+    await openPair(env, { uids: ["u-alice", "u-bob"], profiles }, async ({ page: a }, { page: b }) => {
       const count = async (p: Page) => Number((await p.title()).match(/^\((\d+)\)/)?.[1] ?? 0);
       await badge(row(b, "news")).waitFor();
       const before = await count(b);
@@ -115,11 +107,6 @@ describeBrowser("main road", () => {
       await hit.click();
       expect(await b.locator(".chats-pane input[type=search]").inputValue()).toBe("");
       await b.locator(".row.flash").filter({ hasText: "Как дела?" }).waitFor({ timeout: 5000 });
-
-      expect(real(alice.errors)).toEqual([]);
-      expect(real(bob.errors)).toEqual([]);
-    } finally {
-      await alice.context.close();
-    }
+    });
   });
 });

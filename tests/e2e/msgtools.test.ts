@@ -2,7 +2,7 @@
 // sent, two messages picked and forwarded together, and a to-do list ticked from the other tab.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { type BrowserEnv, describeBrowser, openCloud, useBrowser } from "./support";
+import { describeBrowser, openPair, useBrowser } from "./support";
 
 const ALICE = "u-alice";
 const BOB = "u-bob";
@@ -23,7 +23,6 @@ const SEED = {
   }),
 };
 
-const real = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .*404/.test(e));
 const msg = (page: Page, text: string) => page.locator(".row[data-id]").filter({ hasText: text });
 const composer = (page: Page) => page.getByRole("textbox", { name: "Сообщение" });
 const store = (page: Page) =>
@@ -48,24 +47,14 @@ async function send(page: Page, text: string) {
   await msg(page, text).first().waitFor();
 }
 
-async function withPair(env: BrowserEnv, fn: (a: Page, b: Page) => Promise<void>) {
-  const alice = await openCloud(env, { uid: ALICE, profiles: PROFILES }, undefined, { storage: SEED });
-  try {
-    const bob = await openCloud(env, { uid: BOB, profiles: PROFILES }, alice.context);
-    await alice.page.bringToFront();
-    await fn(alice.page, bob.page);
-    expect(real(alice.errors)).toEqual([]);
-    expect(real(bob.errors)).toEqual([]);
-  } finally {
-    await alice.context.close();
-  }
-}
+/** Alice and Bob in two tabs of one fresh store. */
+const PAIR = { uids: [ALICE, BOB], profiles: PROFILES, storage: SEED } as const;
 
 describeBrowser("message tools", () => {
   const env = useBrowser();
 
   it("a message scheduled from the send button's menu is listed, then sent once with its mark", async () => {
-    await withPair(env, async (a, b) => {
+    await openPair(env, PAIR, async ({ page: a }, { page: b }) => {
       await openGroup(a);
       await composer(a).fill("Выходим в семь");
       await a.getByRole("button", { name: "Отправить", exact: true }).click({ button: "right" });
@@ -91,7 +80,7 @@ describeBrowser("message tools", () => {
   });
 
   it("two picked messages are forwarded together to Избранное", async () => {
-    await withPair(env, async (a) => {
+    await openPair(env, PAIR, async ({ page: a }) => {
       await openGroup(a);
       await send(a, "Палатка на мне");
       await send(a, "Котелок у Бориса");
@@ -115,7 +104,7 @@ describeBrowser("message tools", () => {
   });
 
   it("a to-do list ticked in the other tab shows the tick and who made it", async () => {
-    await withPair(env, async (a, b) => {
+    await openPair(env, PAIR, async ({ page: a }, { page: b }) => {
       await openGroup(a);
       await a.getByRole("button", { name: "Прикрепить" }).click();
       await a.getByRole("menuitem", { name: "Список задач" }).click();

@@ -3,7 +3,7 @@
 // the message.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, openCloud, useBrowser } from "./support";
+import { describeBrowser, openPair, useBrowser } from "./support";
 
 const ALICE = "u-alice";
 const BOB = "u-bob";
@@ -11,9 +11,6 @@ const GROUP = "g-aaaaaaaaaaa1";
 const PROFILES = { [ALICE]: { name: "Алиса Ким" }, [BOB]: { name: "Борис Ли" } };
 const LINK = "tg://socks?server=Proxy.Example.com&port=1080&user=al&pass=p%40ss&name=Офис";
 const SHARED = "https://t.me/socks?server=proxy.example.com&port=1080&user=al&pass=p@ss&name=Офис";
-
-/** Page errors, leaving out the browser's notes on addresses the static test server does not have. */
-const real = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .*404/.test(e));
 
 async function openProxyPage(page: Page) {
   await page.getByRole("navigation").getByRole("button", { name: "Настройки" }).click();
@@ -34,11 +31,7 @@ describeBrowser("proxy manager", () => {
   const env = useBrowser();
 
   it("adds a proxy by link, shares it in a group and is added from the card on the other side", async () => {
-    const alice = await openCloud(env, { uid: ALICE, profiles: PROFILES });
-    try {
-      const bob = await openCloud(env, { uid: BOB, profiles: PROFILES }, alice.context);
-      const a = alice.page;
-      const b = bob.page;
+    await openPair(env, { uids: [ALICE, BOB], profiles: PROFILES }, async ({ page: a }, { page: b }) => {
       await a.evaluate(
         ([id, me, other]) =>
           (window as any).claude.control.db.doc(`chats/${id}`).set({
@@ -93,11 +86,6 @@ describeBrowser("proxy manager", () => {
         ]);
       await card.getByRole("button", { name: "Подробнее" }).click();
       await b.getByRole("dialog", { name: "Офис" }).getByRole("button", { name: "Изменить" }).waitFor();
-
-      expect(real(alice.errors)).toEqual([]);
-      expect(real(bob.errors)).toEqual([]);
-    } finally {
-      await alice.context.close();
-    }
+    });
   });
 });

@@ -2,15 +2,12 @@
 // the data page in both modes.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, openCloud, openLocal, useBrowser, waitFrame } from "./support";
+import { describeBrowser, openCloud, openLocal, realErrors, useBrowser, waitFrame } from "./support";
 
 async function openSettings(page: Page, item?: RegExp) {
   await page.getByRole("navigation").getByRole("button", { name: "Настройки" }).click();
   if (item) await page.locator(".settings-pane").getByRole("button", { name: item }).click();
 }
-
-/** Page errors, leaving out the browser's own note on the missing site icon (the page names none). */
-const real = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .*404/.test(e));
 
 const rootLook = (page: Page) =>
   page.evaluate(() => ({
@@ -35,7 +32,7 @@ describeBrowser("settings pages", () => {
       expect(await rootLook(page)).toEqual({ theme: "dark", accent: "hsl(256 62% 54%)" });
       await openSettings(page);
       await expect.poll(() => page.getByRole("button", { name: /^Оформление/ }).textContent()).toContain("Ирис");
-      expect(real(errors)).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -61,7 +58,7 @@ describeBrowser("settings pages", () => {
       await openSettings(page);
       await page.getByText("@alice_w").waitFor();
       expect(await page.getByRole("heading", { name: "Алиса" }).count()).toBe(1);
-      expect(real(errors)).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -89,7 +86,7 @@ describeBrowser("settings pages", () => {
         await page.getByText(text).waitFor();
       }
       expect(await page.getByText("Медиа в хранилище").count()).toBe(0);
-      expect(real(errors)).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -126,7 +123,7 @@ describeBrowser("settings pages", () => {
       await page.reload();
       await waitFrame(page);
       expect(await bg(".rail .ava")).toBe(rail);
-      expect(real(errors)).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -140,7 +137,7 @@ describeBrowser("settings pages", () => {
       await page.getByRole("button", { name: /^Данные и хранилище/ }).click();
       await page.getByText("Облако", { exact: true }).waitFor();
       await page.getByText("Медиа в хранилище").waitFor();
-      expect(real(errors)).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -1,6 +1,6 @@
 // Stories between two users of one store in Chromium: post, watch in order, reply into the DM, count the view.
 import { expect, it } from "vitest";
-import { describeBrowser, openCloud, openLocal, useBrowser } from "./support";
+import { describeBrowser, openLocal, openPair, useBrowser } from "./support";
 
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8Dwn4GBgYGJgYGBAQAhDAMBKn5DJQAAAABJRU5ErkJggg==",
@@ -13,12 +13,7 @@ describeBrowser("stories", () => {
   const env = useBrowser();
 
   it("one user posts a text and a photo story; the other watches both, replies, and the author sees the view", async () => {
-    const a = await openCloud(env, { uid: "u1", profiles });
-    const b = await openCloud(env, { uid: "u2", profiles }, a.context);
-    try {
-      const { page: pa } = a;
-      const { page: pb } = b;
-
+    await openPair(env, { uids: ["u1", "u2"], profiles, failing: pageErrors }, async ({ page: pa }, { page: pb }) => {
       // A: a text story with the second background.
       await pa.locator(".stories-row .story-btn", { hasText: "Моя история" }).click();
       const dlg = pa.getByRole("dialog", { name: "Новая история" });
@@ -72,11 +67,7 @@ describeBrowser("stories", () => {
       await own.getByRole("button", { name: "Следующая" }).click();
       await own.locator(".story-card.photo").waitFor();
       await own.getByText("1 просмотр", { exact: true }).waitFor();
-      expect(pageErrors(a.errors)).toEqual([]);
-      expect(pageErrors(b.errors)).toEqual([]);
-    } finally {
-      await a.context.close();
-    }
+    });
   });
 
   it("opens a sent photo full-window and closes it beside the image; shows and copies the invitation", async () => {

@@ -4,13 +4,13 @@ import type { Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { describeBrowser, type Opened, openLocal, useBrowser } from "./support";
 
-export const ME = "me-e2etest001";
-export const CHAT = "g-e2echat00001";
+const ME = "me-e2etest001";
+const CHAT = "g-e2echat00001";
 const OTHER = "other";
 const T0 = new Date("2026-06-01T09:00:00Z").getTime();
 
 /** The on-device store of a group chat of `len` messages by another member; the reader has read `read`. */
-export function seedChat(len: number, read: number, title = "Тест"): Record<string, string> {
+function seedChat(len: number, read: number, title = "Тест"): Record<string, string> {
   const docs: Record<string, unknown> = {
     [`people/${OTHER}`]: { uid: OTHER, joined: T0, seen: T0, name: "Олег", handle: "", bio: "", av: null, v: 1 },
     [`chats/${CHAT}`]: {
@@ -38,7 +38,7 @@ export function seedChat(len: number, read: number, title = "Тест"): Record<
 }
 
 /** Opens the seeded chat from the chat list and waits for its rows. */
-export async function openSeeded(page: Page, title = "Тест") {
+async function openSeeded(page: Page, title = "Тест") {
   await page.locator(".chat-row", { hasText: title }).first().click();
   await page.waitForSelector(".msgs .row[data-id]");
 }

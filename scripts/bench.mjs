@@ -3,8 +3,7 @@
 // script, runs in a page on a private origin (so it has real storage) and leaves its report in
 // `window.__benchReport`. Without Chromium (CHROMIUM_PATH, or `chromium` on PATH) the browser benchmarks are
 // skipped with a note.
-import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { build, runnerImport } from "vite";
 
@@ -29,17 +28,10 @@ for (const file of pick(".bench.ts")) {
   }
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim() || null;
-    } catch {
-      // not this one
-    }
-  }
-  return null;
-}
+// The browser tests' own finder and launch flags (tests/e2e/chromium.ts, TypeScript, loaded through Vite).
+const { findChromium, launchChromium, INSTALL_HINT } = (
+  await runnerImport(join(root, "tests/e2e/chromium.ts"), { configFile: false, logLevel: "error", root })
+).module;
 
 async function bundle(file) {
   // A Node benchmark run before this one leaves NODE_ENV at "development", which would pair the development
@@ -64,12 +56,10 @@ async function bundle(file) {
 
 const browserBenches = pick(".browser.ts");
 if (browserBenches.length) {
-  const exe = findChromium();
-  if (!exe) {
-    console.log("\nBrowser benchmarks skipped: no Chromium (apt-get install -y chromium, or set CHROMIUM_PATH).");
+  if (!findChromium()) {
+    console.log(`\nBrowser benchmarks skipped: no Chromium; ${INSTALL_HINT}.`);
   } else {
-    const { chromium } = await import("playwright-core");
-    const browser = await chromium.launch({ executablePath: exe });
+    const browser = await launchChromium();
     try {
       for (const file of browserBenches) {
         console.log(`\n▶ ${file.slice(root.length + 1)} (Chromium)`);

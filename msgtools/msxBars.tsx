@@ -9,6 +9,7 @@ import { Sheet, SwitchRow } from "../screens/overlays";
 import { type MsxSchedEntry, msxLists, msxPatch } from "./msxPriv";
 import { MSX_NOTE_SEND, msxRetry, msxSchedCancel, msxSchedNow } from "./msxSched";
 import { msxDateVal, msxParse, msxTimeErr, msxTimeVal, msxWhen } from "./msxTime";
+import { MsxDateTime } from "./msxWhenSheet";
 
 /** The scheduled-messages and reminders bars of chat `id`. */
 export function MsxChatBars({ id }: { id: string }) {
@@ -131,22 +132,7 @@ export function MsxSchedEdit({ x, chat, onDone }: { x: MsxSchedEntry; chat: stri
           onChange={(e) => setText(e.target.value)}
         />
       </label>
-      <div className="msx-dt">
-        <label className="dlg-field">
-          <span className="dlg-label">Дата</span>
-          <input
-            className="dlg-input"
-            type="date"
-            min={msxDateVal(new Date(now()))}
-            value={date}
-            onChange={(e) => setDate(e.target.value)}
-          />
-        </label>
-        <label className="dlg-field">
-          <span className="dlg-label">Время</span>
-          <input className="dlg-input" type="time" value={time} onChange={(e) => setTime(e.target.value)} />
-        </label>
-      </div>
+      <MsxDateTime date={date} time={time} setDate={setDate} setTime={setTime} />
       {err ? <p className="dlg-err">{err}</p> : <p className="dlg-hint">Отправится {msxWhen(at)}</p>}
       {chat !== "saved" && <SwitchRow title="Без звука" on={sl} set={setSl} />}
       <div className="msx-card-acts">

@@ -50,6 +50,51 @@ export function msxPresetsOf(mode: MsxWhenMode): { k: string; label: string; at:
   return MSX_PRESETS[mode].map(([k, label]) => ({ k, label, at: msxPreset(k) })).filter((p) => p.at > t + 60000);
 }
 
+/** The date and time fields of a chosen moment, from today on; Enter in the time field calls `onEnter`. */
+export function MsxDateTime(p: {
+  date: string;
+  time: string;
+  setDate: (v: string) => void;
+  setTime: (v: string) => void;
+  max?: string;
+  onEnter?: () => void;
+}) {
+  const { onEnter } = p;
+  return (
+    <div className="msx-dt">
+      <label className="dlg-field">
+        <span className="dlg-label">Дата</span>
+        <input
+          className="dlg-input"
+          type="date"
+          value={p.date}
+          min={msxDateVal(new Date(now()))}
+          max={p.max}
+          onChange={(e) => p.setDate(e.target.value)}
+        />
+      </label>
+      <label className="dlg-field">
+        <span className="dlg-label">Время</span>
+        <input
+          className="dlg-input"
+          type="time"
+          value={p.time}
+          onChange={(e) => p.setTime(e.target.value)}
+          onKeyDown={
+            onEnter &&
+            ((e) => {
+              if (e.key === "Enter") {
+                e.preventDefault();
+                onEnter();
+              }
+            })
+          }
+        />
+      </label>
+    </div>
+  );
+}
+
 export function MsxWhen({ m, close }: { m: MsxWhenRecord; close: () => void }) {
   useS();
   const remind = m.mode === "remind";
@@ -106,34 +151,14 @@ export function MsxWhen({ m, close }: { m: MsxWhenRecord; close: () => void }) {
           </div>
         ) : (
           <>
-            <div className="msx-dt">
-              <label className="dlg-field">
-                <span className="dlg-label">Дата</span>
-                <input
-                  className="dlg-input"
-                  type="date"
-                  value={date}
-                  min={msxDateVal(today)}
-                  max={msxDateVal(new Date(today.getTime() + 365 * DAY))}
-                  onChange={(e) => setDate(e.target.value)}
-                />
-              </label>
-              <label className="dlg-field">
-                <span className="dlg-label">Время</span>
-                <input
-                  className="dlg-input"
-                  type="time"
-                  value={time}
-                  onChange={(e) => setTime(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === "Enter" && !err) {
-                      e.preventDefault();
-                      pick(at);
-                    }
-                  }}
-                />
-              </label>
-            </div>
+            <MsxDateTime
+              date={date}
+              time={time}
+              setDate={setDate}
+              setTime={setTime}
+              max={msxDateVal(new Date(today.getTime() + 365 * DAY))}
+              onEnter={err ? undefined : () => pick(at)}
+            />
             {err ? (
               <p className="dlg-err msx-hint">{err}</p>
             ) : (

@@ -22,7 +22,7 @@ import {
 import { type DocStore, dbError, LocalDB, type QuerySnapshot } from "./localdb";
 import { initRoom, presenceSet } from "./presence";
 import { checkWriteRight, qWrite, sub, type Watchable } from "./queue";
-import { type AppState, S, setS, updateTitle } from "./state";
+import { type AppState, S, setS, sleep, updateTitle } from "./state";
 import { applyUI } from "./theme";
 import { notifyNew } from "./unread";
 
@@ -315,7 +315,7 @@ export async function registerSelf(me: string): Promise<void> {
       // A cache may not know the document yet: only the server's "missing" allows creating it.
       if (!snap.metadata?.fromCache) break;
       if (i + 1 >= CACHE_RETRIES) return;
-      await new Promise((r) => setTimeout(r, CACHE_RETRY_MS));
+      await sleep(CACHE_RETRY_MS);
     }
     if (!DB || own(S().people, me)) return;
     const t = now();

@@ -1,7 +1,7 @@
 // The per-document write queue with its standard failure handling, and the named live subscriptions.
 import { caps, DB } from "./boot";
 import { clone, deepMerge } from "./helpers";
-import { S, setS, toast } from "./state";
+import { S, setS, sleep, toast } from "./state";
 
 export type WriteOp = "set" | "update" | "delete";
 
@@ -95,7 +95,7 @@ async function runWrite(path: string, op: WriteOp, data: any): Promise<void> {
     await once(path, op, data);
   } catch (e) {
     if ((e as StoreError)?.code !== "unavailable") throw e;
-    await new Promise((r) => setTimeout(r, 400 + Math.random() * 700));
+    await sleep(400 + Math.random() * 700);
     await once(path, op, data);
   }
 }

@@ -2,7 +2,7 @@
 // new messages while scrolled up, and jumps.
 import type { Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
-import { describeBrowser, type Opened, openLocal, useBrowser } from "./support";
+import { describeBrowser, groupChatDoc, type Opened, openLocal, useBrowser } from "./support";
 
 const ME = "me-e2etest001";
 const CHAT = "g-e2echat00001";
@@ -13,20 +13,7 @@ const T0 = new Date("2026-06-01T09:00:00Z").getTime();
 function seedChat(len: number, read: number, title = "Тест"): Record<string, string> {
   const docs: Record<string, unknown> = {
     [`people/${OTHER}`]: { uid: OTHER, joined: T0, seen: T0, name: "Олег", handle: "", bio: "", av: null, v: 1 },
-    [`chats/${CHAT}`]: {
-      type: "group",
-      title,
-      about: "",
-      av: null,
-      members: { [ME]: { r: "member", at: T0 }, [OTHER]: { r: "member", at: T0 } },
-      pub: false,
-      created: T0,
-      by: OTHER,
-      stats: { [OTHER]: { n: len, ts: T0 + len * 600000, t: `сообщение ${len}`, k: "text", sl: 0 } },
-      reads: { [ME]: { [OTHER]: read } },
-      pin: null,
-      v: 1,
-    },
+    [`chats/${CHAT}`]: groupChatDoc({ me: ME, other: OTHER, at: T0, title, n: len, ts: T0 + len * 600000, read }),
   };
   for (let k = 0; k * 200 < len; k++) {
     const m: Record<string, unknown> = {};

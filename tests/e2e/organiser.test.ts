@@ -2,29 +2,14 @@
 // lock-out after wrong codes, hiding a chat, and an archived chat that comes back when another member writes.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, openLocal, useBrowser } from "./support";
+import { describeBrowser, groupChatDoc, openLocal, useBrowser } from "./support";
 
 const ME = "me-e2echx00001";
 const OTHER = "other";
 const T0 = new Date("2026-06-01T09:00:00Z").getTime();
 
 function group(id: string, title: string, n: number): Record<string, unknown> {
-  return {
-    [`chats/${id}`]: {
-      type: "group",
-      title,
-      about: "",
-      av: null,
-      members: { [ME]: { r: "member", at: T0 }, [OTHER]: { r: "member", at: T0 } },
-      pub: false,
-      created: T0,
-      by: OTHER,
-      stats: { [OTHER]: { n, ts: T0 + n, t: `сообщение ${n}`, k: "text", sl: 0 } },
-      reads: { [ME]: { [OTHER]: n } },
-      pin: null,
-      v: 1,
-    },
-  };
+  return { [`chats/${id}`]: groupChatDoc({ me: ME, other: OTHER, at: T0, title, n, ts: T0 + n, read: n }) };
 }
 
 const SEED = {

@@ -188,6 +188,37 @@ export async function openLocal(env: BrowserEnv, opts: OpenOpts = {}, context?: 
   return openIn(context ?? (await newContext(env, opts)), env, opts);
 }
 
+export interface GroupChatOpts {
+  me: string;
+  other: string;
+  /** When both joined and the chat was made. */
+  at: number;
+  title: string;
+  /** How many messages `other` has written, the last at `ts`. */
+  n: number;
+  ts: number;
+  /** How many of them `me` has read. */
+  read: number;
+}
+
+/** A group chat document of the on-device store: `me` and `other` as members, `other` its only writer. */
+export function groupChatDoc({ me, other, at, title, n, ts, read }: GroupChatOpts): Record<string, unknown> {
+  return {
+    type: "group",
+    title,
+    about: "",
+    av: null,
+    members: { [me]: { r: "member", at }, [other]: { r: "member", at } },
+    pub: false,
+    created: at,
+    by: other,
+    stats: { [other]: { n, ts, t: `сообщение ${n}`, k: "text", sl: 0 } },
+    reads: { [me]: { [other]: read } },
+    pin: null,
+    v: 1,
+  };
+}
+
 /** The fake host's options as they are handed to it inside the page (JSON only: no clock, no storage). */
 export type FakeHostPageOpts = Omit<FakeHostOptions, "clock" | "storage">;
 

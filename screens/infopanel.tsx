@@ -35,7 +35,7 @@ import { chxIsHidden } from "../organiser";
 import { FileCard } from "./bubble";
 import { confirmLeave, openMenu } from "./gestures";
 import { AiAva, ChatAva, Icon, Logo, UserAva, Verified } from "./icons";
-import { copyText } from "./markup";
+import { copyText, peelLink, WEB_RE } from "./markup";
 
 function Act({ icon, label, onClick, danger }: { icon: string; label: string; onClick: () => void; danger?: boolean }) {
   return (
@@ -371,8 +371,6 @@ export function SavedInfo() {
   );
 }
 
-const LINK_RE = /https?:\/\/[^\s<>"'«»]+/g;
-const LINK_TAIL = /[.,!?:;)\]}"'»]+$/;
 const LINK_CAP = 60;
 
 /** Distinct web links of the messages, newest first: at least the 60 newest when there are that many. */
@@ -382,8 +380,8 @@ export function sharedLinks(list: readonly Message[]): string[] {
   for (let i = list.length - 1; i >= 0 && out.length < LINK_CAP; i--) {
     const t = list[i].t;
     if (!t || list[i].k === "sys") continue;
-    for (const hit of String(t).match(LINK_RE) || []) {
-      const url = hit.replace(LINK_TAIL, "");
+    for (const hit of String(t).match(WEB_RE) || []) {
+      const [url] = peelLink(hit);
       if (url.length > url.indexOf("//") + 2 && !seen.has(url)) {
         seen.add(url);
         out.push(url);

@@ -9,9 +9,14 @@ const FENCE_RE = /```(?:([A-Za-z0-9_+-]{1,20})\n)?([\s\S]*?)```/g;
 /** Inline markup, in priority order: inline code, bold, italic, strike-through, spoiler. */
 export const INL_RE = /`([^`\n]+)`|\*\*([\s\S]+?)\*\*|__([\s\S]+?)__|~~([\s\S]+?)~~|\|\|([\s\S]+?)\|\|/g;
 
+/** A web link as written, trailing punctuation included (peelLink takes it off). */
+export const WEB_RE = /https?:\/\/[^\s<>"'«»]+/g;
+
 /** Web links, mentions and hashtags of one plain stretch (run it on the stretch itself). */
-export const LNK_RE =
-  /(https?:\/\/[^\s<>"'«»]+)|(?<![A-Za-z0-9_@/])@([A-Za-z][A-Za-z0-9_]{3,31})|(?<![\p{L}\p{N}_&/#])#([\p{L}\p{N}_]{2,40})/gu;
+export const LNK_RE = new RegExp(
+  String.raw`(${WEB_RE.source})|(?<![A-Za-z0-9_@/])@([A-Za-z][A-Za-z0-9_]{3,31})|(?<![\p{L}\p{N}_&/#])#([\p{L}\p{N}_]{2,40})`,
+  "gu",
+);
 
 // Private scanners over the shared patterns; each scan sets lastIndex itself, so recursion cannot disturb it.
 const FENCE_SCAN = new RegExp(FENCE_RE.source, FENCE_RE.flags);
@@ -27,7 +32,7 @@ const escRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
 /** Splits a web-link match into the link itself and the trailing characters shown as plain text. */
-function peelLink(raw: string): [string, string] {
+export function peelLink(raw: string): [string, string] {
   let end = raw.length;
   while (end > 0 && LINK_TAIL.includes(raw[end - 1])) end--;
   return [raw.slice(0, end), raw.slice(end)];

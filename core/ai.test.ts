@@ -3,6 +3,7 @@ import { AI_RULES, aiErrorText, askAI, stopAI, translateMsg } from "./ai";
 import { caps } from "./boot";
 import * as buckets from "./buckets";
 import type { Message } from "./layout";
+import { flush, wait } from "./page.testkit";
 import { S, setS } from "./state";
 
 const store = { list: [] as Message[], sendFails: false };
@@ -37,7 +38,6 @@ function fakeSample(parts: string[], end: { text: string; truncated?: boolean } 
 }
 
 const answers = () => vi.mocked(buckets.sendTo).mock.calls.map(([, p]) => p.t);
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   store.list = [];
@@ -89,7 +89,7 @@ describe("askAI", () => {
     const s = fakeSample(["Дл", "Длинн"], { text: "Длинный", truncated: true });
     caps.sample = s.fn as never;
     const run = askAI("?");
-    await flush();
+    await wait();
     expect(S().aiRun).toEqual({ text: "Длинн" });
     s.release();
     await run;
@@ -104,7 +104,7 @@ describe("askAI", () => {
     const s = fakeSample(parts, { text: "never" });
     caps.sample = s.fn as never;
     const run = askAI("?");
-    await flush();
+    await wait();
     stopAI();
     await run;
     expect(answers()).toEqual(stored);
@@ -212,9 +212,9 @@ describe("on the fake host", () => {
     host.control.reply = () => "Здравствуйте!";
     const core = await import("./index");
     await core.boot({});
-    for (let i = 0; i < 6; i++) await flush();
+    await flush();
     await core.askAI("Привет");
-    for (let i = 0; i < 6; i++) await flush();
+    await flush();
     const list = core.chatMessages("ai")?.list ?? [];
     expect(list.map((m) => [m.by, m.t])).toEqual([
       ["me", "Привет"],

@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FakeHost } from "../tests/support/fakeHost";
 import type { ChatDoc, Message } from "./layout";
+import { flush, wait } from "./page.testkit";
 
 // Each test is a fresh page in cloud mode on the fake host (a shared store over the on-device store).
 type Core = typeof import("./index");
 let core: Core;
 let host: FakeHost;
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
-async function settle(n = 6) {
-  for (let i = 0; i < n; i++) await tick();
-}
 
 async function load(docs: Record<string, unknown>) {
   vi.resetModules();
@@ -23,7 +19,7 @@ async function load(docs: Record<string, unknown>) {
 async function start(docs: Record<string, unknown> = {}) {
   await load(docs);
   await core.boot({});
-  await settle();
+  await flush();
 }
 
 const stored = async (path: string) => (await host.control.db.doc(path).get()).data() as any;
@@ -79,7 +75,7 @@ describe("direct chats", () => {
     expect(doc).toMatchObject({ type: "dm", dm: ["bob", "me"], by: "me", stats: {}, reads: {}, pin: null, v: 1 });
     expect(doc.members.bob.r).toBe("member");
     expect(doc.members.me.r).toBe("member");
-    await settle();
+    await flush();
     const n = writesTo(`chats/${id}`);
     await core.openDM("bob");
     expect(n()).toBe(0);
@@ -138,7 +134,7 @@ describe("membership", () => {
     await core.joinChat(C);
     expect((await stored(`chats/${C}`)).members.me).toBeUndefined();
     await core.joinChat(G);
-    await settle();
+    await flush();
     expect((await stored(`chats/${G}`)).members.me.r).toBe("member");
     expect((await messagesIn(G)).map((m) => m.sys?.a)).toEqual(["join"]);
     expect(core.S().open).toBe(G);
@@ -160,7 +156,7 @@ describe("membership", () => {
   it("adds members in one write and announces them", async () => {
     await start({ [`chats/${G}`]: chatDoc("group", { me: "owner" }) });
     await core.addMembers(G, ["a", "b"]);
-    await settle();
+    await flush();
     const doc = await stored(`chats/${G}`);
     expect([doc.members.a.r, doc.members.b.r]).toEqual(["member", "member"]);
     expect((await messagesIn(G))[0].sys).toEqual({ a: "add", us: ["a", "b"] });
@@ -221,7 +217,7 @@ describe("editing and pinning", () => {
   ])("renaming a %s to %s posts %j", async (type, title, posted) => {
     await start({ [`chats/${G}`]: chatDoc(type as "group", { me: "owner" }) });
     await core.editChat(G, { title: ` ${title} `, about: "x".repeat(500) });
-    await settle();
+    await flush();
     const doc = await stored(`chats/${G}`);
     expect([doc.title, doc.about.length]).toEqual([title, 400]);
     expect((await messagesIn(G)).map((m) => m.sys?.a)).toEqual(posted);
@@ -230,11 +226,11 @@ describe("editing and pinning", () => {
   it("pins with a service message outside channels; pinning the pinned message unpins it silently", async () => {
     await start({ [`chats/${G}`]: chatDoc("group", { me: "member" }) });
     await core.pinMsg(G, msg());
-    await settle();
+    await flush();
     expect((await stored(`chats/${G}`)).pin).toMatchObject({ id: "m1", t: "Текст", by: "a" });
     expect((await messagesIn(G)).map((m) => m.sys)).toEqual([{ a: "pin", t: "Текст" }]);
     await core.pinMsg(G, msg());
-    await settle();
+    await flush();
     expect((await stored(`chats/${G}`)).pin).toBeNull();
     expect(await messagesIn(G)).toHaveLength(1);
   });
@@ -276,7 +272,7 @@ describe("preferences", () => {
     const all = { chxTabs: { nc: true }, muted: { x: true, y: false } };
     const seen: unknown[] = [];
     for (let i = 0; i < 20; i++) {
-      await tick();
+      await wait();
       seen.push(core.prefs());
     }
     await Promise.all(done);
@@ -295,7 +291,7 @@ describe("preferences", () => {
     core.takePriv(none);
     expect(core.prefs()).toEqual({ newsRead: 3 });
     await done;
-    await settle();
+    await flush();
     expect(await stored("data/users/me/prefs")).toEqual({ newsRead: 3 });
     // the stored record has been seen: a later answer without it no longer shows these changes
     core.takePriv(none);
@@ -311,7 +307,7 @@ describe("preferences", () => {
     if (privFails) host.control.fail("data/users/me", "unavailable", { op: "onSnapshot" });
     void core.boot({});
     for (let i = 0; i < 1000 && core.S().boot !== "ready"; i++) await Promise.resolve();
-    if (privFails) await settle();
+    if (privFails) await flush();
     expect(core.S().priv.prefs).toBeUndefined();
     await core.setPrefs({ newsRead: 7, muted: { y: true } });
     expect(await stored("data/users/me/prefs")).toEqual({ ...saved, newsRead: 7, muted: { x: true, y: true } });
@@ -328,7 +324,7 @@ describe("preferences", () => {
     if (privFails) host.control.fail("data/users/me", "unavailable", { op: "onSnapshot" });
     void core.boot({});
     for (let i = 0; i < 1000 && core.S().boot !== "ready"; i++) await Promise.resolve();
-    if (privFails) await settle();
+    if (privFails) await flush();
     expect(core.S().priv.prefs).toBeUndefined();
     await core.togglePin("y");
     expect((await stored("data/users/me/prefs")).pins).toEqual(["y", "x", G]);
@@ -338,7 +334,7 @@ describe("preferences", () => {
 
   it("saves the profile and tells whether it was stored", async () => {
     await start();
-    await settle();
+    await flush();
     expect(await core.saveProfile({ name: "Аня" })).toBe(true);
     expect((await stored("people/me")).name).toBe("Аня");
     host.control.fail("people/me", "quota_exceeded");

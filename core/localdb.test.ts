@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { storageHub } from "../tests/support/fakeStorage";
 import { type DbError, LocalDB, type QuerySnapshot, splitParts } from "./localdb";
+import { wait } from "./page.testkit";
 
 const KEY = "lumeka.db.v1";
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function fresh(seed?: Record<string, unknown>) {
   const hub = storageHub();
@@ -134,7 +134,7 @@ describe("subscriptions", () => {
     db.doc("c/a").onSnapshot(onDoc);
     const end = db.collection("c").onSnapshot(onQuery);
     expect(onDoc).not.toHaveBeenCalled();
-    await tick();
+    await wait();
     expect(onDoc).toHaveBeenCalledTimes(1);
     expect(onDoc.mock.calls[0][0].exists).toBe(false);
     expect(onQuery.mock.calls[0][0].empty).toBe(true);
@@ -148,7 +148,7 @@ describe("subscriptions", () => {
     const { db } = fresh();
     const onQuery = vi.fn();
     db.collection("c").onSnapshot(onQuery);
-    await tick();
+    await wait();
     onQuery.mockClear();
     await Promise.all([db.doc("c/a").set({ v: 1 }), db.doc("c/b").set({ v: 2 })]);
     expect(onQuery).toHaveBeenCalledTimes(1);
@@ -195,10 +195,10 @@ describe("two windows", () => {
     await a.doc("c/keep").set({ v: 1 });
     const seen = vi.fn();
     b.collection("c").onSnapshot(seen);
-    await tick();
+    await wait();
     await a.doc("c/new").set({ v: 2 });
     await hub.settle();
-    await tick();
+    await wait();
     expect(ids(seen.mock.lastCall![0])).toEqual(["keep", "new"]);
     const before = (await b.doc("c/keep").get()).data();
     await b.doc("c/mine").set({ v: 3 });
@@ -215,10 +215,10 @@ describe("two windows", () => {
     const b = new LocalDB(KEY, quiet);
     const seen = vi.fn();
     b.doc("c/x").onSnapshot(seen);
-    await tick();
+    await wait();
     await a.doc("c/x").set({ v: 1 });
     await b.doc("c/other").get();
-    await tick();
+    await wait();
     expect(seen.mock.lastCall![0].data()).toEqual({ v: 1 });
   });
 });
@@ -230,7 +230,7 @@ describe("storage failures", () => {
     await db.doc("c/a").set({ v: 1 });
     const seen = vi.fn();
     db.doc("c/a").onSnapshot(seen);
-    await tick();
+    await wait();
     hub.full = true;
     const err = (await db
       .doc("c/a")
@@ -345,7 +345,7 @@ describe("the stored text", () => {
     expect(frozen(given)).toBe(true);
     const seen = vi.fn();
     db.doc("c/b").onSnapshot(seen);
-    await tick();
+    await wait();
     expect(frozen(seen.mock.lastCall![0].data())).toBe(true);
   });
 });
@@ -396,7 +396,7 @@ describe("persisting after the current task", () => {
     try {
       const { db, hub } = fresh();
       const first = db.doc("c/a").set({ v: 1 });
-      await tick();
+      await wait();
       expect(hub.data.has(KEY)).toBe(false);
       idle.shift()!();
       await first;

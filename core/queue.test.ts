@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DocStore } from "./localdb";
+import { wait } from "./page.testkit";
 
 type Mods = {
   queue: typeof import("./queue");
@@ -81,8 +82,6 @@ async function load(opts: { cloud?: boolean; can?: unknown } = {}) {
   await m.boot.boot();
   return { ...m, st, user };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -219,25 +218,25 @@ describe("writeFail", () => {
     [true, false],
   ])("in cloud mode, can() = %s → readOnly %s; the guest notice shows once per page", async (can, ro) => {
     const t = await load({ cloud: true, can });
-    await settle();
+    await wait();
     t.state.setS({ readOnly: false });
     t.queue.w("x/1", "update", { a: 1 }); // missing document: invalid_argument
-    await settle();
-    await settle();
+    await wait();
+    await wait();
     t.queue.writeFail({ code: "invalid_argument" });
-    await settle();
+    await wait();
     expect(t.state.S().readOnly).toBe(ro);
     expect(texts(t.state)).toEqual([GUEST]);
   });
 
   it("a failing write-right question is ignored", async () => {
     const t = await load({ cloud: true, can: true });
-    await settle();
+    await wait();
     t.user.can.mockImplementation(() => {
       throw new Error("down");
     });
     t.queue.writeFail({ code: "invalid_argument" });
-    await settle();
+    await wait();
     expect(t.state.S().readOnly).toBe(false);
   });
 });

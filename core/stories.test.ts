@@ -1,17 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FakeHost } from "../tests/support/fakeHost";
 import type { StoryDoc, StoryItem } from "./layout";
+import { flush } from "./page.testkit";
 
 type Core = typeof import("./index");
 let core: Core;
 let host: FakeHost;
 const H = 3600000;
 const T = Date.now();
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
-async function settle(n = 6) {
-  for (let i = 0; i < n; i++) await tick();
-}
 
 /** A fresh page on the fake host; `blind` collections never reach the state (their subscription fails). */
 async function start(docs: Record<string, unknown> = {}, blind: string[] = []) {
@@ -22,7 +18,7 @@ async function start(docs: Record<string, unknown> = {}, blind: string[] = []) {
   for (const c of blind) host.control.fail(c, "unavailable", { op: "onSnapshot" });
   core = await import("./index");
   await core.boot({});
-  await settle();
+  await flush();
 }
 const stored = async (path: string) => (await host.control.db.doc(path).get()).data() as any;
 

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { wait } from "../../core/page.testkit";
 import { createFakeHost } from "./fakeHost";
 import { storageHub } from "./fakeStorage";
-
-const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 function pair() {
   const hub = storageHub();
@@ -50,7 +49,7 @@ describe("fake host", () => {
     const next = vi.fn();
     const onError = vi.fn();
     db.collection("chats").onSnapshot(next, onError);
-    await tick();
+    await wait();
     expect(next).toHaveBeenCalledTimes(1);
     a.control.breakSubs("chats", "revoked");
     expect(onError.mock.calls[0][0].code).toBe("revoked");
@@ -59,7 +58,7 @@ describe("fake host", () => {
     a.control.fail("people", "unavailable", { op: "onSnapshot" });
     const err = vi.fn();
     db.collection("people").onSnapshot(() => {}, err);
-    await tick();
+    await wait();
     expect(err.mock.calls[0][0].code).toBe("unavailable");
   });
 
@@ -85,7 +84,7 @@ describe("fake host", () => {
     dbB.doc("chats/c1").onSnapshot(seen);
     await dbA.doc("chats/c1").set({ title: "hi" });
     await hub.settle();
-    await tick();
+    await wait();
     expect(seen.mock.lastCall![0].data()).toEqual({ title: "hi" });
 
     const roomA = (await a.use("room"))!;
@@ -94,7 +93,7 @@ describe("fake host", () => {
     roomB.onPeers(change, () => {});
     await roomA.presence({ u: "u1", a: "c1" });
     await hub.settle();
-    await tick();
+    await wait();
     const peers = await roomB.peers();
     expect(peers).toContainEqual(expect.objectContaining({ by: "u1", isMe: false, presence: { u: "u1", a: "c1" } }));
     expect(change).toHaveBeenCalled();
@@ -103,7 +102,7 @@ describe("fake host", () => {
     const conn = vi.fn();
     roomB.onConnection(conn, () => {});
     b.control.setConnected(false);
-    await tick();
+    await wait();
     expect(roomB.connected()).toBe(false);
     expect(conn).toHaveBeenCalledWith(false);
   });
@@ -147,7 +146,7 @@ describe("fake host", () => {
     expect(await user.can("data.write")).toBe(false);
     expect(await user.profiles(["u2", "u9"])).toEqual({ u2: { name: "Два" } });
     host.hot!.ready!(start);
-    await tick();
+    await wait();
     expect(start).toHaveBeenCalledWith({ open: "c1" });
   });
 });

@@ -126,7 +126,6 @@ export function chxStart(mount: () => void): void {
   setInterval(chxIdleCheck, 5000);
   document.addEventListener("visibilitychange", chxVisibility);
   window.addEventListener("storage", chxStorage);
-  Object.assign(chxW, { chats: null, priv: null, g: null, room: null, pend: new Set() });
   store.ls.add(chxListener);
   setTimeout(() => {
     if (S().privReady) return;

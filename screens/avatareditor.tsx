@@ -2,7 +2,7 @@
 import { useRef, useState } from "react";
 import type { AvatarSpec } from "../core";
 import { AV_EMOJI, AV_PAL, blobToDataURL, compressImage, cx, kindOfFile, uploadErrorText, uploadFile } from "../core";
-import { AvaBox, AvaContent, palIdx } from "./icons";
+import { AvaBox, AvaContent, isPal, palIdx } from "./icons";
 
 /** Longest side and JPEG quality of a recompressed inline avatar photo. */
 const AVA_SIDE = 256;
@@ -33,8 +33,7 @@ export interface AvatarEditorProps {
   disabled?: boolean;
 }
 
-const validC = (c: unknown): c is number => typeof c === "number" && Number.isInteger(c) && c >= 0 && c <= 7;
-const colourOnly = (av: AvatarSpec | null): AvatarSpec => (validC(av?.c) ? { c: av.c } : {});
+const colourOnly = (av: AvatarSpec | null): AvatarSpec => (isPal(av?.c) ? { c: av.c } : {});
 
 /** Edits an avatar record through `setAv`; the options let the profile page and the chat dialogs share it. */
 export function AvatarEditor({

@@ -379,9 +379,12 @@ export function initials(name: unknown): string {
   return (first + second).toUpperCase();
 }
 
+/** Whether `c` is a stored palette index: a whole number 0–7. */
+export const isPal = (c: unknown): c is number => typeof c === "number" && Number.isInteger(c) && c >= 0 && c <= 7;
+
 /** Palette index 0–7: a stored whole index when valid, else the hash of the key. */
 export function palIdx(key: string, c?: unknown): number {
-  return typeof c === "number" && Number.isInteger(c) && c >= 0 && c <= 7 ? c : hashStr(key) % 8;
+  return isPal(c) ? c : hashStr(key) % 8;
 }
 
 type Styled = CSSProperties & Record<`--${string}`, string>;

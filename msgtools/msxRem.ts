@@ -6,7 +6,7 @@ import { newId, now, own, stripMd, trunc } from "../core/helpers";
 import type { Message } from "../core/layout";
 import { qWrite, w } from "../core/queue";
 import { type AppState, actx, S, setS, toast, unlockAudio } from "../core/state";
-import { chxIsHidden } from "../organiser";
+import { chxHidUnlocked, chxIsHidden } from "../organiser";
 import { type MsxRemEntry, msxDrop, msxLists, msxPatch, msxPath, msxPrivSet } from "./msxPriv";
 import { msxWhen } from "./msxTime";
 
@@ -141,5 +141,5 @@ export function msxOpenRemPage(): void {
 
 /** True when the chat is hidden by the organiser and the hidden-chats pane is not open and unlocked. */
 export function msxHid(chatId: string, s: AppState = S()): boolean {
-  return chxIsHidden(chatId, s) && !(s.chxPane === "hidden" && s.chxHidOK);
+  return chxIsHidden(chatId, s) && !chxHidUnlocked(s);
 }

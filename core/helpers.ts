@@ -127,7 +127,7 @@ export function deepMerge<T = any>(a: unknown, b: unknown): T {
   for (const k of Object.keys(a)) putOwn(out, k, a[k]);
   for (const k of Object.keys(b)) {
     const bv = b[k];
-    const av = Object.hasOwn(a, k) ? a[k] : undefined;
+    const av = own(a, k);
     putOwn(out, k, isObj(bv) && isObj(av) ? deepMerge(av, bv) : clone(bv));
   }
   return out as T;

@@ -1,6 +1,6 @@
 // The document-store interface the core writes against, and the on-device store that serves it in local mode:
 // every document in one JSON object under one browser-storage entry, shared live with the page's other windows.
-import { deepMerge, isObj, newId } from "./helpers";
+import { deepMerge, isObj, newId, own } from "./helpers";
 
 // ---------- the interface ----------
 
@@ -120,14 +120,15 @@ export interface Order {
   dir: OrderDir;
 }
 
-const fieldOf = (data: unknown, f: string): unknown => (isObj(data) && Object.hasOwn(data, f) ? data[f] : undefined);
+const hasField = (data: unknown, f: string): boolean => isObj(data) && Object.hasOwn(data, f);
+const fieldOf = (data: unknown, f: string): unknown => (isObj(data) ? own(data, f) : undefined);
 
 const comparable = (a: unknown, b: unknown): boolean =>
   (typeof a === "number" && typeof b === "number") || (typeof a === "string" && typeof b === "string");
 
 /** Whether one stored document passes one filter. */
 function matches(data: unknown, { field, op, value }: Filter): boolean {
-  const has = isObj(data) && Object.hasOwn(data, field);
+  const has = hasField(data, field);
   const v = fieldOf(data, field);
   switch (op) {
     case "==":
@@ -175,8 +176,8 @@ function runQuery(
   if (order) {
     const sign = order.dir === "desc" ? -1 : 1;
     rows.sort((x, y) => {
-      const hx = isObj(x[1]) && Object.hasOwn(x[1], order.field);
-      const hy = isObj(y[1]) && Object.hasOwn(y[1], order.field);
+      const hx = hasField(x[1], order.field);
+      const hy = hasField(y[1], order.field);
       if (!hx || !hy) return hx === hy ? 0 : hx ? -1 : 1;
       return sign * cmpValues(fieldOf(x[1], order.field), fieldOf(y[1], order.field));
     });

@@ -40,6 +40,14 @@ const G = (r: Record<string, string>, extra: Partial<ChatDoc> = {}): ChatDoc =>
     ...extra,
   }) as ChatDoc;
 const TEAM = { o: "owner", a1: "admin", a2: "admin", m: "member" };
+const dm = "dm~bob~u-me";
+const DM = {
+  type: "dm",
+  dm: ["bob", "u-me"],
+  members: roles({ bob: "member", "u-me": "member" }),
+  stats: {},
+  reads: {},
+};
 
 function reset(me: string, patch: Record<string, unknown> = {}) {
   setS({
@@ -127,21 +135,12 @@ describe("group info", () => {
 });
 
 describe("profile", () => {
-  const dm = "dm~bob~u-me";
   const msgs = {
     [dm]: {
       "bob~0": { by: "bob", k: 0, ts: 1, m: { x: { id: "x", by: "bob", ts: 1, k: "text", t: "https://a.ru" } } },
     },
   };
-  const chats = {
-    [dm]: {
-      type: "dm",
-      dm: ["bob", "u-me"],
-      members: roles({ bob: "member", "u-me": "member" }),
-      stats: {},
-      reads: {},
-    },
-  };
+  const chats = { [dm]: DM };
 
   it("a profile reached from a member list goes back to the chat info; otherwise it closes", () => {
     reset("u-me", { panel: { kind: "user", uid: "bob", back: true } });
@@ -190,15 +189,8 @@ describe("sharedLinks", () => {
 });
 
 describe("panel head and bodies", () => {
-  const dm = "dm~bob~u-me";
   const chats = {
-    [dm]: {
-      type: "dm",
-      dm: ["bob", "u-me"],
-      members: roles({ bob: "member", "u-me": "member" }),
-      stats: {},
-      reads: {},
-    },
+    [dm]: DM,
     g: G({ "u-me": "admin", o: "owner" }),
     c: G({ "u-me": "member", o: "owner" }, { type: "channel" }),
   };

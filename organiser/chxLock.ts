@@ -22,7 +22,7 @@ import {
   type PasscodeRecord,
   type TriesRecord,
 } from "./chxRecords";
-import { chxCounts, chxIsHidden } from "./chxTabs";
+import { chxCounts, chxHidShut, chxIsHidden } from "./chxTabs";
 
 // ---- hashing ----
 
@@ -102,7 +102,7 @@ export function chxTurnOff(): number {
   chxLk.locked = false;
   chxLk.had = false;
   chxSaveRec({ c: 0, L: 0 });
-  setS((x) => ({ chxLockV: now(), chxHidOK: false, chxPane: x.chxPane === "hidden" ? null : x.chxPane }));
+  setS((x) => ({ chxLockV: now(), ...chxHidShut(x) }));
   return hid.length;
 }
 
@@ -143,8 +143,7 @@ export function chxApplyLock(): void {
     menu: null,
     lightbox: null,
     story: null,
-    chxHidOK: false,
-    chxPane: s.chxPane === "hidden" ? null : s.chxPane,
+    ...chxHidShut(s),
   });
   if (s.open && chxIsHidden(s.open, s)) closeChat();
   chxBlur();

@@ -197,6 +197,12 @@ export function chxHide(id: string): void {
 /** True inside the unlocked hidden pane. */
 export const chxHidUnlocked = (s: AppState): boolean => s.chxPane === "hidden" && !!s.chxHidOK;
 
+/** The state change that shuts the hidden pane: locked again, and left for the chat list when it is showing. */
+export const chxHidShut = (s: AppState): Pick<AppState, "chxHidOK" | "chxPane"> => ({
+  chxHidOK: false,
+  chxPane: s.chxPane === "hidden" ? null : s.chxPane,
+});
+
 /** The preference change that hides a chat: its hiding time, unpinned, out of the archive. */
 export function chxHidePatch(id: string, s: AppState = S()): Record<string, unknown> {
   const patch: Record<string, unknown> = { chxHid: { [id]: now() } };

@@ -19,7 +19,7 @@ import {
 import { chxGhost, chxGhostKey } from "./chxGhost";
 import { chxActivity, chxCompare, chxIdleCheck, chxInitLock, chxStorage, chxSyncRec, chxVisibility } from "./chxLock";
 import { chxCodeOf, chxLk, chxMem, chxPrivIn, chxSaveRec, chxW } from "./chxRecords";
-import { chxCounts, chxFolders, chxHidUnlocked, chxIsHidden, chxSticky } from "./chxTabs";
+import { chxCounts, chxFolders, chxHidShut, chxHidUnlocked, chxIsHidden, chxSticky } from "./chxTabs";
 
 export function chxTick(): void {
   const s = S();
@@ -42,8 +42,7 @@ export function chxTick(): void {
     if (g.t) stopTyping();
   }
   chxSticky(s);
-  if (s.chxHidOK && (s.chxPane !== "hidden" || s.tab !== "chats"))
-    setS({ chxHidOK: false, chxPane: s.chxPane === "hidden" ? null : s.chxPane });
+  if (s.chxHidOK && (s.chxPane !== "hidden" || s.tab !== "chats")) setS(chxHidShut(s));
   if (s.open && chxIsHidden(s.open, s) && !chxHidUnlocked(s)) closeChat();
   if (s.folder !== "all" && !chxFolders(s).some((f) => f.id === s.folder)) setS({ folder: "all" });
   if (s.chats !== chxW.chats || s.priv !== chxW.priv) {

@@ -9,6 +9,7 @@ import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { serveStatic } from "../scripts/serve-web.mjs";
 import { findChromium, launchChromium } from "../tests/e2e/chromium";
+import { median } from "./median";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const ME = "me-benchuser0";
@@ -94,8 +95,6 @@ async function loadOnce(browser: Browser, base: string, storage: Record<string, 
     await context.close();
   }
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 async function run(rounds = 9, warm = 2): Promise<void> {
   if (!findChromium()) {

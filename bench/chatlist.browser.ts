@@ -9,6 +9,7 @@ import type { ChatDoc } from "../core";
 import { S, setS } from "../core";
 import { ChatList } from "../screens/chatlist";
 import { ME, readyPage } from "../tests/support/readyPage";
+import { median } from "./median";
 
 const PEERS = 40;
 const T0 = Date.now() - 3_600_000;
@@ -51,8 +52,6 @@ function arrive(i: number, seq: number) {
   const next = { ...c, stats: { [by]: { ...st, n: (st?.n ?? 0) + 1, ts: Date.now() + seq, t: `новое ${seq}` } } };
   setS({ chats: { ...chats, [id]: next } as Record<string, ChatDoc> });
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 interface Row {
   chats: number;

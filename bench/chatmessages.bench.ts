@@ -4,6 +4,7 @@
 import { chatMessages } from "../core/buckets";
 import type { Message, MessageBucket } from "../core/layout";
 import type { AppState } from "../core/state";
+import { median } from "./median";
 
 const AUTHORS = ["alice", "bob"];
 const PER_BUCKET = 218;
@@ -36,8 +37,6 @@ function baseBuckets(): Record<string, MessageBucket> {
 
 const freeze = <T>(o: T): T => JSON.parse(JSON.stringify(o));
 const state = (chat: string, rec: Record<string, MessageBucket>) => ({ msgs: { [chat]: rec } }) as unknown as AppState;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-
 const ROUNDS = 40;
 const WARM = 5;
 const base = baseBuckets();

@@ -3,6 +3,7 @@
 // and of a burst of 100 writes, each as a ratio to the least the storage format allows — one
 // JSON.stringify of the whole store plus one setItem — measured side by side in the same rounds.
 import { LocalDB, type StorageHost } from "../core/localdb";
+import { median } from "./median";
 
 export const KEY = "lumeka.db.v1";
 const BUCKET = 220;
@@ -57,11 +58,6 @@ export interface Timing {
   writeMs: number;
   burstMs: number;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1];
-};
 
 /**
  * Each timed step starts once the page has been idle a moment. A write waits for a task of its own, so the

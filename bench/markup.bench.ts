@@ -1,6 +1,7 @@
 // Message markup cost on hostile input: fmt of 20 000-character texts full of unmatched or tangled markers,
 // as a ratio to fmt of a plain text of the same length, measured side by side in the same rounds.
 import { fmt } from "../screens/markup";
+import { median } from "./median";
 
 const LEN = 20000;
 
@@ -31,8 +32,6 @@ const CASES: [string, string][] = [
   ["tight fake tags and handles", fill("#a@b#c@d1#_@_x ")],
   ["long unbroken link", `https://${fill("a")}`.slice(0, LEN)],
 ];
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 function run(rounds = 25, warm = 5) {
   const times = CASES.map(() => [] as number[]);

@@ -9,6 +9,7 @@ import type { ChatDoc, Message, MessageBucket } from "../core";
 import { setS } from "../core";
 import { MessageList } from "../screens/messagelist";
 import { ME, readyPage } from "../tests/support/readyPage";
+import { median } from "./median";
 
 const AUTHORS = ["u-a", "u-b", "u-c"];
 const T0 = Date.now() - 30 * 86400000;
@@ -46,8 +47,6 @@ function buckets(n: number): Record<string, MessageBucket> {
   }
   return out;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 function once(n: number, host: HTMLElement): { ms: number; rows: number } {
   readyPage({

@@ -121,11 +121,14 @@ export function msxRemPatch(x: MsxRemEntry, patch: { at?: number; done?: number 
   if (typeof at === "number") toast(`Напомню ${msxWhen(at)}`, { ms: 2200 });
 }
 
+/** Takes a reminder's alert off the screen, when it is there. */
+export function msxDropAlert(id: string): void {
+  setS((s) => (s.msxAlerts?.some((a) => a.id === id) ? { msxAlerts: s.msxAlerts.filter((a) => a.id !== id) } : null));
+}
+
 export function msxRemDelete(x: MsxRemEntry): void {
   msxDrop(`rm~${x.id}`);
-  setS((s) =>
-    s.msxAlerts?.some((a) => a.id === x.id) ? { msxAlerts: s.msxAlerts.filter((a) => a.id !== x.id) } : null,
-  );
+  msxDropAlert(x.id);
 }
 
 export function msxRemClear(list: MsxRemEntry[]): void {

@@ -8,12 +8,19 @@ import { ChatAva, Icon } from "../screens/icons";
 import { Sheet } from "../screens/overlays";
 import { SetItem } from "../screens/settings";
 import { type MsxRemEntry, msxLists } from "./msxPriv";
-import { MSX_NOTE_REM, msxHid, msxJump, msxOpenRemPage, msxRemClear, msxRemDelete, msxRemPatch } from "./msxRem";
+import {
+  MSX_NOTE_REM,
+  msxDropAlert,
+  msxHid,
+  msxJump,
+  msxOpenRemPage,
+  msxRemClear,
+  msxRemDelete,
+  msxRemPatch,
+} from "./msxRem";
 import { msxWhen } from "./msxTime";
 
 const HIDDEN_TEXT = "Текст скрыт — откроется после ввода кода-пароля";
-
-const dropAlert = (id: string) => setS((s) => ({ msxAlerts: (s.msxAlerts ?? []).filter((a) => a.id !== id) }));
 
 /** The newest three reminder alerts, top right. */
 export function MsxAlerts() {
@@ -36,14 +43,14 @@ export function MsxAlerts() {
               <button
                 className="msx-link"
                 onClick={() => {
-                  dropAlert(a.id);
+                  msxDropAlert(a.id);
                   msxJump(a.chat, a.mid);
                 }}
               >
                 Открыть сообщение
               </button>
             </div>
-            <button className="icon-btn" aria-label="Закрыть напоминание" onClick={() => dropAlert(a.id)}>
+            <button className="icon-btn" aria-label="Закрыть напоминание" onClick={() => msxDropAlert(a.id)}>
               <Icon n="close" />
             </button>
           </div>

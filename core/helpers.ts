@@ -229,15 +229,20 @@ export function fullDate(ts: number): string {
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
+/** "05.03.25": day, month and two-digit year. */
+export function shortDate(ts: number): string {
+  const d = new Date(ts);
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${pad2(d.getFullYear() % 100)}`;
+}
+
 const DAY_MS = 86400000;
 
 export function listTime(ts: number | null | undefined): string {
   if (!ts) return "";
   const t = now();
   if (sameDay(ts, t)) return hhmm(ts);
-  const d = new Date(ts);
-  if (t - ts < 6 * DAY_MS) return WD[d.getDay()];
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${pad2(d.getFullYear() % 100)}`;
+  if (t - ts < 6 * DAY_MS) return WD[new Date(ts).getDay()];
+  return shortDate(ts);
 }
 
 export function agoShort(ts: number): string {

@@ -1,7 +1,7 @@
 // Presence and typing over the host's live room: what this page publishes, and who is online or typing.
 import { chxNoTyping, chxPresence } from "../organiser";
 import { caps, isVirtual } from "./boot";
-import { hhmm, now, own, pad2, sameDay } from "./helpers";
+import { hhmm, now, own, sameDay, shortDate } from "./helpers";
 import type { RoomCap } from "./host";
 import { type AppState, S, setS } from "./state";
 
@@ -171,6 +171,5 @@ export function seenLabel(ts: number | null | undefined, hidden?: boolean | null
   if (ago < 3600000) return `был(а) ${Math.max(1, Math.round(ago / 60000))} мин. назад`;
   if (sameDay(ts, t)) return `был(а) сегодня в ${hhmm(ts)}`;
   if (sameDay(ts, t - 86400000)) return `был(а) вчера в ${hhmm(ts)}`;
-  const d = new Date(ts);
-  return `был(а) ${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${pad2(d.getFullYear() % 100)}`;
+  return `был(а) ${shortDate(ts)}`;
 }

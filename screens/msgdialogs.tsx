@@ -18,7 +18,7 @@ import {
   nameOf,
   openChat,
   type PollSpec,
-  plural,
+  pl,
   previewOf,
   type ReplyRef,
   S,
@@ -85,7 +85,7 @@ export function ForwardModal({ m, close }: { m: { m?: Message; ms?: Message[]; f
     if (picked.length === 1) {
       if (done.length) openChat(done[0]);
     } else if (done.length) {
-      toast(`Переслано в ${done.length} ${plural(done.length, F_CHATS)}`, { ms: 2200 });
+      toast(`Переслано в ${pl(done.length, F_CHATS)}`, { ms: 2200 });
     }
   };
   return (

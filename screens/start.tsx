@@ -2,7 +2,7 @@
 // when to start, and the one window-wide keyboard handler.
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { boot, closeChat, hostHot, S, setS } from "../core";
+import { boot, closeChat, hostHot, isObj, S, setS } from "../core";
 import { cancelEdit, clearReply } from "./composer";
 import { App, CHAT_SEARCH_ID } from "./frame";
 import { storyNext, storyPrev } from "./stories";
@@ -17,7 +17,7 @@ const TABS = ["chats", "contacts", "settings"];
 
 /** Only the snapshot's own fields, checked: a text chat id and a known tab. */
 function cleanHot(d: unknown): Partial<HotSnapshot> {
-  const r = d && typeof d === "object" ? (d as Record<string, unknown>) : {};
+  const r: Record<string, unknown> = isObj(d) ? d : {};
   const out: Partial<HotSnapshot> = {};
   if (typeof r.open === "string" && r.open) out.open = r.open;
   if (typeof r.tab === "string" && TABS.includes(r.tab)) out.tab = r.tab;

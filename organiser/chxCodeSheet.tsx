@@ -6,9 +6,10 @@ import { Icon } from "../screens/icons";
 import { Sheet } from "../screens/overlays";
 import {
   chxFail,
-  chxLeft,
   chxLocked,
   chxOutLeft,
+  chxOutStarted,
+  chxOutText,
   chxSaveCode,
   chxTriesReset,
   chxTurnOff,
@@ -63,7 +64,7 @@ export function ChxCodeSheet({ req, close }: { req: ChxCodeRequest; close: () =>
     if (!ok) {
       const t = chxFail();
       setShake((x) => x + 1);
-      const out = t.n === 0 && t.until > now();
+      const out = chxOutStarted(t);
       if (out) setOutNote(now() + OUT_NOTE_MS);
       setMsg({ text: out ? "Слишком много попыток" : chxWrongText(t), err: true });
       return;
@@ -157,8 +158,7 @@ export function ChxCodeSheet({ req, close }: { req: ChxCodeRequest; close: () =>
           ? "Введите текущий код-пароль"
           : "Введите код-пароль";
   let pinMsg = msg;
-  if (step === "current" && left > 0 && now() >= outNote)
-    pinMsg = { text: `Слишком много попыток. Повторите через ${chxLeft(left)}`, err: true };
+  if (step === "current" && left > 0 && now() >= outNote) pinMsg = { text: chxOutText(left), err: true };
   return (
     <Sheet title={title} close={close}>
       <div className="chx-sheet">

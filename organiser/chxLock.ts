@@ -228,6 +228,16 @@ export function chxOutLeft(): number {
   return Math.max(0, chxTries().until - now());
 }
 
+/** True when the wrong entry `t` (as `chxFail` returns it) started a lock-out. */
+export function chxOutStarted(t: TriesRecord): boolean {
+  return t.n === 0 && t.until > now();
+}
+
+/** The notice of a running lock-out with `ms` left. */
+export function chxOutText(ms: number): string {
+  return `Слишком много попыток. Повторите через ${chxLeft(ms)}`;
+}
+
 /** The text for a wrong code that started no lock-out. */
 export function chxWrongText(t: TriesRecord): string {
   return t.n >= 3 ? `Неверный код. Осталось попыток: ${5 - t.n}` : "Неверный код-пароль";

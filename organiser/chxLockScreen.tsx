@@ -4,8 +4,9 @@ import { now, plural, useS, type WordForms } from "../core";
 import { Icon, Logo } from "../screens/icons";
 import {
   chxFail,
-  chxLeft,
   chxOutLeft,
+  chxOutStarted,
+  chxOutText,
   chxReqOf,
   chxRequestReset,
   chxResetDue,
@@ -57,7 +58,7 @@ export function ChxLockScreen() {
 
   let pinMsg: ChxPinMsg;
   if (!ready) pinMsg = { text: "Загрузка…" };
-  else if (left > 0) pinMsg = { text: `Слишком много попыток. Повторите через ${chxLeft(left)}`, err: true };
+  else if (left > 0) pinMsg = { text: chxOutText(left), err: true };
   else if (msg) pinMsg = { text: msg, err: true };
   else if (rq != null) pinMsg = { text: `Запрошен сброс кода: он станет доступен ${chxWhen(due)}` };
   else pinMsg = { text: "Введите код-пароль" };
@@ -75,7 +76,7 @@ export function ChxLockScreen() {
     }
     const t = chxFail();
     setShake((x) => x + 1);
-    setMsg(t.n === 0 && t.until > now() ? null : chxWrongText(t));
+    setMsg(chxOutStarted(t) ? null : chxWrongText(t));
   };
 
   const hours = Math.max(1, Math.ceil((due - now()) / 3600000));

@@ -2,6 +2,7 @@
 import { aixRules } from "../aiextras";
 import { caps } from "./boot";
 import { chatMessages, send, sendTo } from "./buckets";
+import { own } from "./helpers";
 import type { SampleCap, SampleTurn as Turn } from "./host";
 import type { Message } from "./layout";
 import { writeFail } from "./queue";
@@ -57,7 +58,7 @@ const AI_ERRORS: Record<string, string> = {
 
 export function aiErrorText(err: unknown): string {
   const c = codeOf(err);
-  return (c && Object.hasOwn(AI_ERRORS, c) && AI_ERRORS[c]) || "Не получилось получить ответ. Попробуйте ещё раз.";
+  return (c && own(AI_ERRORS, c)) || "Не получилось получить ответ. Попробуйте ещё раз.";
 }
 
 const reply = (t: string) => sendTo("ai", { k: "text", t }, { by: "ai" }).then(undefined, writeFail);

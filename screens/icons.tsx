@@ -12,6 +12,7 @@ import {
   isOnline,
   mediaSrc,
   nameOf,
+  own,
   useS,
 } from "../core";
 
@@ -476,7 +477,7 @@ export function ChatAva({ id, size = 48, dot }: { id: string; size?: number; dot
         <Icon n="bookmark" style={{ width: size * 0.46, height: size * 0.46 }} />
       </span>
     );
-  const c = Object.hasOwn(s.chats ?? {}, id) ? s.chats[id] : null;
+  const c = own(s.chats, id);
   if (!c)
     return (
       <AvaBox size={size} pal={0}>

@@ -9,6 +9,7 @@ import {
   firstName,
   nameOf,
   openChat,
+  own,
   QUICK_REACTS,
   setS,
   toggleReaction,
@@ -220,7 +221,7 @@ type ToastRec = AppState["toasts"][number];
 export function MsgToast({ t }: { t: ToastRec }) {
   const s = useS();
   const chat = t.chat ?? "";
-  const c = chat && Object.hasOwn(s.chats ?? {}, chat) ? s.chats[chat] : null;
+  const c = chat ? own(s.chats, chat) : null;
   const title = c && c.type !== "dm" ? chatTitle(chat, s) : nameOf(t.from ?? "", s);
   const line = s.ui?.preview
     ? c?.type === "group"

@@ -21,7 +21,7 @@ export interface MsxInfoRecord {
   msg?: Message;
 }
 
-export type MsxInfoRow = { icon: string; value: string; label: string };
+type MsxInfoRow = { icon: string; value: string; label: string };
 
 const collator = typeof Intl !== "undefined" ? new Intl.Collator("ru") : null;
 const byName = (s: AppState) => (a: string, b: string) =>
@@ -42,7 +42,7 @@ export function msxReactsBy(chatId: string, msgId: string, s: AppState): [string
 }
 
 /** What the sheet shows for one message in one chat. */
-export function msxInfoOf(chatId: string, m: Message, s: AppState) {
+function msxInfoOf(chatId: string, m: Message, s: AppState) {
   const c = own(s.chats, chatId);
   const kind = chatType(chatId, c);
   const me = s.me ?? "";

@@ -226,7 +226,7 @@ function arm(ms: number): void {
 }
 
 /** Runs the pulse in `ms` unless it is already due sooner. */
-export function msxWake(ms: number): void {
+function msxWake(ms: number): void {
   if (msxTimer && msxTimerAt <= now() + ms) return;
   arm(ms);
 }

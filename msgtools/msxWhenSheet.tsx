@@ -38,14 +38,14 @@ export interface MsxWhenRecord {
 }
 
 /** Where the custom view starts: `at` when it lies ahead, else an hour from now, up to a whole 5 minutes. */
-export function msxWhenStart(at?: number): number {
+function msxWhenStart(at?: number): number {
   const t = now();
   if (typeof at === "number" && at > t) return at;
   return Math.ceil((t + 3600000) / STEP) * STEP;
 }
 
 /** The presets of a mode that still lie more than a minute ahead, with their times. */
-export function msxPresetsOf(mode: MsxWhenMode): { k: string; label: string; at: number }[] {
+function msxPresetsOf(mode: MsxWhenMode): { k: string; label: string; at: number }[] {
   const t = now();
   return MSX_PRESETS[mode].map(([k, label]) => ({ k, label, at: msxPreset(k) })).filter((p) => p.at > t + 60000);
 }

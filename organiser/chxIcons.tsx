@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { addIcons } from "../screens/icons";
 
-export const CHX_ICONS: Record<string, ReactNode> = {
+const CHX_ICONS: Record<string, ReactNode> = {
   chxArchive: (
     <>
       <rect x="3" y="4" width="18" height="4" rx="1" />

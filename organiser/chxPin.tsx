@@ -36,7 +36,7 @@ export interface ChxPinProps {
 const DIGIT_CODE = /^(?:Digit|Numpad)([0-9])$/;
 
 /** The digit a key press yields, or null. */
-export function chxKeyDigit(e: Pick<KeyboardEvent, "key" | "code">): string | null {
+function chxKeyDigit(e: Pick<KeyboardEvent, "key" | "code">): string | null {
   if (/^[0-9]$/.test(e.key)) return e.key;
   const m = DIGIT_CODE.exec(e.code || "");
   return m ? m[1] : null;

@@ -8,6 +8,7 @@ import {
   leaveChat,
   markRead,
   NEWS,
+  own,
   prefs,
   S,
   setPrefs,
@@ -106,7 +107,7 @@ export function openNewMenu(e: (PointLike & { currentTarget?: EventTarget | null
 /** The menu of a chat-list row. */
 export function rowMenu(e: PointLike, id: string): void {
   const s = S();
-  const c = Object.hasOwn(s.chats ?? {}, id) ? s.chats[id] : undefined;
+  const c = own(s.chats, id);
   const pinned = (prefs(s).pins ?? []).includes(id);
   const muted = isMuted(id, s);
   openMenu(e, [

@@ -2,7 +2,7 @@
 import { aixRules } from "../aiextras";
 import { caps } from "./boot";
 import { chatMessages, send, sendTo } from "./buckets";
-import { own } from "./helpers";
+import { errCode, own } from "./helpers";
 import type { SampleCap, SampleTurn as Turn } from "./host";
 import type { Message } from "./layout";
 import { writeFail } from "./queue";
@@ -41,11 +41,6 @@ let aiCtl: AbortController | null = null;
 
 const sampleFn = (): SampleCap | null => (typeof caps.sample === "function" ? caps.sample : null);
 
-const codeOf = (e: unknown): string | undefined => {
-  const c = (e as { code?: unknown } | null)?.code;
-  return typeof c === "string" ? c : undefined;
-};
-
 const AI_ERRORS: Record<string, string> = {
   not_granted:
     "Чтобы я мог отвечать, разрешите приложению использовать Claude. Обновите страницу и подтвердите запрос.",
@@ -57,7 +52,7 @@ const AI_ERRORS: Record<string, string> = {
 };
 
 export function aiErrorText(err: unknown): string {
-  const c = codeOf(err);
+  const c = errCode(err);
   return (c && own(AI_ERRORS, c)) || "Не получилось получить ответ. Попробуйте ещё раз.";
 }
 
@@ -101,7 +96,7 @@ export async function askAI(text: string): Promise<void> {
     } catch (err) {
       const got = (err as { text?: unknown } | null)?.text;
       const part = (typeof got === "string" && got) || streamed;
-      if (codeOf(err) === "cancelled") {
+      if (errCode(err) === "cancelled") {
         if (part) await reply(`${part}\n\n${STOP_NOTE}`);
       } else {
         await reply(part ? `${part}\n\n${aiErrorText(err)}` : aiErrorText(err));
@@ -140,6 +135,6 @@ export async function translateMsg(m: Message): Promise<void> {
     setTr(m.id, { text: r.text });
   } catch (err) {
     setTr(m.id, null);
-    if (codeOf(err) !== "cancelled") toast(aiErrorText(err));
+    if (errCode(err) !== "cancelled") toast(aiErrorText(err));
   }
 }

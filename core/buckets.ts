@@ -5,7 +5,7 @@ import { chxGuardOpen } from "../organiser";
 import { STICKERS } from "../screens/stickers";
 import { DB, isAdmin, isPrivChat, isVirtual, prefs, privLoaded, takePriv } from "./boot";
 import { setPrefs } from "./chats";
-import { isObj, newId, now, own, seg, stripMd, trunc } from "./helpers";
+import { errCode, isObj, newId, now, own, seg, stripMd, trunc } from "./helpers";
 import {
   bucketOwner,
   bucketPath,
@@ -21,7 +21,7 @@ import {
 import { dbError, type QuerySnapshot } from "./localdb";
 import { NEWS, newsList } from "./news";
 import { presenceSet, stopTyping } from "./presence";
-import { qWrite, type StoreError, w, writeFail } from "./queue";
+import { qWrite, w, writeFail } from "./queue";
 import { type AppState, S, setS, toast } from "./state";
 
 /** The page's knowledge of the user's own newest bucket in a chat. */
@@ -491,7 +491,7 @@ async function putMsg(path: string, patch: Partial<MessageBucket>, owner: string
   try {
     await qWrite(path, "update", patch);
   } catch (e) {
-    if ((e as StoreError)?.code !== "invalid_argument" || !DB) throw e;
+    if (errCode(e) !== "invalid_argument" || !DB) throw e;
     let exists: boolean;
     try {
       exists = (await DB.doc(path).get()).exists;

@@ -2,7 +2,7 @@
 // preferences and profile, forwarding, and the service messages these post.
 import { DB, dropPrefs, isAdmin, isMember, notePrefs, prefs, privLoaded, roleOf, unseenPrefs } from "./boot";
 import { closeChat, openChat, previewOf, send, sendTo } from "./buckets";
-import { clone, deepMerge, now, own, rid } from "./helpers";
+import { clone, deepMerge, errCode, now, own, rid } from "./helpers";
 import type { AvatarSpec, ChatDoc, ChatMember, ForwardOrigin, Message, PersonDoc, PrefsDoc, SysEvent } from "./layout";
 import { dmId } from "./layout";
 import { qWrite, w, writeFail } from "./queue";
@@ -11,7 +11,6 @@ import { chatTitle } from "./unread";
 
 const PIN_MAX = 5;
 const chatPath = (id: string) => `chats/${id}`;
-const codeOf = (e: unknown) => (e as { code?: unknown } | null)?.code;
 
 const me = (): string => S().me as string;
 const chat = (id: string): ChatDoc | undefined => own(S().chats, id);
@@ -240,7 +239,7 @@ export function setPrefs(patch: Partial<PrefsDoc>): Promise<void> {
     writeFail(err);
   };
   return qWrite(path, "update", data).catch((err) => {
-    if (codeOf(err) !== "invalid_argument") return failed(err);
+    if (errCode(err) !== "invalid_argument") return failed(err);
     // Several changes may be on their way to the missing document, each making a whole record; every one
     // carries all the changes not yet seen stored, so whichever lands last keeps them all.
     return qWrite(path, "set", deepMerge(prefs(), unseenPrefs())).catch(failed);

@@ -109,6 +109,12 @@ export function own<T>(o: Record<string, T> | null | undefined, k: string): T | 
   return o != null && Object.hasOwn(o, k) ? o[k] : undefined;
 }
 
+/** The string `code` of an error or error-like record, else undefined. */
+export function errCode(e: unknown): string | undefined {
+  const c = (e as { code?: unknown } | null)?.code;
+  return typeof c === "string" ? c : undefined;
+}
+
 /** Deep copy through JSON; null/undefined come back unchanged. */
 export function clone<T>(o: T): T {
   if (o == null) return o;

@@ -1,6 +1,6 @@
 // The document-store interface the core writes against, and the on-device store that serves it in local mode:
 // every document in one JSON object under one browser-storage entry, shared live with the page's other windows.
-import { deepMerge, isObj, newId, own } from "./helpers";
+import { deepMerge, errCode, isObj, newId, own } from "./helpers";
 
 // ---------- the interface ----------
 
@@ -642,8 +642,7 @@ export class LocalDB implements DocStore {
     this.restore(this.undo);
     this.undo = new Map();
     this.dirty = false;
-    const own = (err as { code?: unknown })?.code;
-    const code = typeof own === "string" ? own : isQuotaError(err) ? "quota_exceeded" : "unavailable";
+    const code = errCode(err) ?? (isQuotaError(err) ? "quota_exceeded" : "unavailable");
     console.warn(`Lumeka: could not store ${w.path} (${code})`);
     w.reject(dbError(code, code === "quota_exceeded" ? "storage is full" : "storage unavailable"));
   }

@@ -1,7 +1,7 @@
 // Media upload: turns a picked file into an attachment (hosted asset, or an inline photo in local mode),
 // words upload failures and decides which addresses may be drawn.
 import { caps } from "./boot";
-import { own } from "./helpers";
+import { errCode, own } from "./helpers";
 import type { AssetsCap } from "./host";
 import { loadImage, loadVideoSize, renderJpeg } from "./imageio";
 import type { Attachment } from "./layout";
@@ -112,8 +112,8 @@ const UPLOAD_TEXTS: Record<string, string> = {
 };
 
 export function uploadErrorText(err: unknown): string {
-  const code = (err as { code?: unknown } | null)?.code;
-  return (typeof code === "string" && own(UPLOAD_TEXTS, code)) || "Не удалось загрузить файл. Попробуйте ещё раз.";
+  const code = errCode(err);
+  return (code && own(UPLOAD_TEXTS, code)) || "Не удалось загрузить файл. Попробуйте ещё раз.";
 }
 
 /** The address to draw an attachment or avatar picture from, or null when it is not a safe raster source. */

@@ -1,6 +1,6 @@
 // The per-document write queue with its standard failure handling, and the named live subscriptions.
 import { caps, DB } from "./boot";
-import { clone, deepMerge } from "./helpers";
+import { clone, deepMerge, errCode } from "./helpers";
 import { S, setS, sleep, toast } from "./state";
 
 export type WriteOp = "set" | "update" | "delete";
@@ -94,7 +94,7 @@ async function runWrite(path: string, op: WriteOp, data: any): Promise<void> {
   try {
     await once(path, op, data);
   } catch (e) {
-    if ((e as StoreError)?.code !== "unavailable") throw e;
+    if (errCode(e) !== "unavailable") throw e;
     await sleep(400 + Math.random() * 700);
     await once(path, op, data);
   }
@@ -123,7 +123,7 @@ export function checkWriteRight(): void {
 /** The standard reaction to a failed write: one notice or a state change, chosen by the error's code. */
 export function writeFail(err: unknown): void {
   console.warn("Lumeka write failed", err);
-  const code = (err as StoreError)?.code;
+  const code = errCode(err);
   if (code === "quota_exceeded") {
     toast(MSG_QUOTA);
   } else if (code === "revoked") {

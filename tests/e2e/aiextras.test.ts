@@ -1,7 +1,7 @@
 // The AI extras in Chromium, in cloud mode with the fake host: a draft improved by the text tools and undone,
 // a role picked for the assistant, and a chat exported as an HTML file through the host's downloads.
 import { expect, it } from "vitest";
-import { describeBrowser, openCloud, useBrowser } from "./support";
+import { describeBrowser, openCloud, realErrors, useBrowser } from "./support";
 
 describeBrowser("AI extras", () => {
   const env = useBrowser();
@@ -29,7 +29,7 @@ describeBrowser("AI extras", () => {
       await page.getByRole("button", { name: "Вернуть как было" }).click();
       await expect(field.inputValue()).resolves.toBe("привет @alice_1, глянь https://example.com/a");
       await expect(page.getByText("Текст улучшен").count()).resolves.toBe(0);
-      expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -66,7 +66,7 @@ describeBrowser("AI extras", () => {
       await view.setContent(file.text);
       await view.locator(".bub", { hasText: "<script>alert(1)</script> жирный" }).waitFor();
       await expect(view.locator('a[href="https://example.com"][rel="noopener noreferrer"]').count()).resolves.toBe(1);
-      expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }

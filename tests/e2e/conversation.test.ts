@@ -1,6 +1,6 @@
 // Writing in a chat in Chromium: send, edit the last message with ArrowUp, and drop a file on the message zone.
 import { expect, it } from "vitest";
-import { describeBrowser, openLocal, useBrowser } from "./support";
+import { describeBrowser, openLocal, realErrors, useBrowser } from "./support";
 
 // A 2 × 2 PNG.
 const PNG_B64 =
@@ -69,8 +69,7 @@ describeBrowser("conversation", () => {
       await zone.dispatchEvent("drop", { dataTransfer: dt });
       await page.getByRole("dialog", { name: "Отправить фото" }).waitFor();
       await expect.poll(() => page.getByText("Отпустите файл, чтобы отправить").count()).toBe(0);
-      // (the static test server has no favicon; its 404 is not the page's fault)
-      expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -125,7 +124,7 @@ describeBrowser("conversation", () => {
       await page.getByRole("button", { name: "Ещё" }).click();
       await page.getByRole("menuitem", { name: "Открепить чат" }).waitFor();
       await page.keyboard.press("Escape");
-      expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -144,7 +143,7 @@ describeBrowser("conversation", () => {
       }
       const count = await page.locator(".chat-search-count").evaluate((el) => el.scrollWidth <= el.clientWidth);
       expect(count).toBe(true);
-      expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -165,7 +164,7 @@ describeBrowser("conversation", () => {
       // the assistant's messages cannot be edited from the keyboard
       await field.press("ArrowUp");
       await expect(page.getByText("Редактирование").count()).resolves.toBe(0);
-      expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+      expect(realErrors(errors)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -2,7 +2,7 @@
 // new messages while scrolled up, and jumps.
 import type { Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
-import { describeBrowser, groupChatDoc, type Opened, openLocal, useBrowser } from "./support";
+import { describeBrowser, groupChatDoc, type Opened, openLocal, realErrors, useBrowser } from "./support";
 
 const ME = "me-e2etest001";
 const CHAT = "g-e2echat00001";
@@ -54,7 +54,7 @@ describeBrowser("message list in Chromium", () => {
   const env = useBrowser();
   let open: Opened | null = null;
   afterEach(async () => {
-    expect((open?.errors ?? []).filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    expect(realErrors(open?.errors ?? [])).toEqual([]);
     await open?.context.close();
     open = null;
   });

@@ -1,6 +1,7 @@
 // Ghost mode: reading and being present without the other members seeing it.
 import { type AppState, type ChatDoc, isObj, now, own, S, saveProfile, setPrefs, stopTyping } from "../core";
-import { chxGhostCfg, chxMap, chxPrivIn, chxRecOf, type GhostFlags, type GhostSettings } from "./chxRecords";
+import { chxGhostCfg, chxMap, chxNum, chxPrivIn, chxRecOf, type GhostFlags, type GhostSettings } from "./chxRecords";
+import { chxCounts } from "./chxTabs";
 
 /** The flags a settings record puts in force: an untouched sub-switch counts as on, all off without `on`. */
 export function chxGhostEffOf(g: GhostSettings): GhostFlags {
@@ -24,8 +25,6 @@ export function chxGhostAny(s: AppState = S()): boolean {
 /** The ghost key: the letters of the flags in force. */
 export const chxGhostKey = (g: GhostFlags): string => (g.r ? "r" : "") + (g.t ? "t" : "") + (g.o ? "o" : "");
 
-const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-
 /** The user's read counts in a chat: the shared marks, raised to the private marks where those are higher. */
 export function chxReadsOf(c: ChatDoc | null | undefined, id: string, s: AppState = S()): Record<string, number> {
   const me = s.me;
@@ -34,7 +33,7 @@ export function chxReadsOf(c: ChatDoc | null | undefined, id: string, s: AppStat
   const mine = own(chxMap("chxReads", s), id);
   if (!isObj(mine)) return shared;
   const out = { ...shared };
-  for (const by of Object.keys(mine)) if (num(mine[by]) > num(out[by])) out[by] = num(mine[by]);
+  for (const by of Object.keys(mine)) if (chxNum(mine[by]) > chxNum(out[by])) out[by] = chxNum(mine[by]);
   return out;
 }
 
@@ -45,12 +44,7 @@ export function chxGhostRead(chatId: string): boolean {
   const c = own(s.chats, chatId);
   const have = chxReadsOf(c, chatId, s);
   const patch: Record<string, number> = {};
-  const stats = c?.stats;
-  if (isObj(stats))
-    for (const by of Object.keys(stats)) {
-      const n = num((stats[by] as { n?: unknown } | null)?.n);
-      if (by !== s.me && n > num(have[by])) patch[by] = n;
-    }
+  for (const [by, n] of Object.entries(chxCounts(chatId, s))) if (n > chxNum(have[by])) patch[by] = n;
   if (Object.keys(patch).length) void setPrefs({ chxReads: { [chatId]: patch } });
   return true;
 }

@@ -107,6 +107,9 @@ export function chxResetMem(): void {
 
 const rec = (v: unknown): Record<string, any> => (isObj(v) ? v : {});
 
+/** A stored count: the number when it is a finite one, else 0. */
+export const chxNum = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
 export function chxTabsCfg(s: AppState = S()): TabSettings {
   return rec(prefs(s).chxTabs) as TabSettings;
 }

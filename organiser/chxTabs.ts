@@ -21,7 +21,16 @@ import {
   unreadOf,
 } from "../core";
 import type { MenuItem } from "../screens/overlays";
-import { type ArchiveEntry, chxHasCode, chxMap, chxOpenCode, chxPrivOk, chxStick, chxTabsCfg } from "./chxRecords";
+import {
+  type ArchiveEntry,
+  chxHasCode,
+  chxMap,
+  chxNum,
+  chxOpenCode,
+  chxPrivOk,
+  chxStick,
+  chxTabsCfg,
+} from "./chxRecords";
 
 /** A chat-list tab; `rail` is the shorter label the rail shows. */
 export type ChxTab = { id: string; name: string; icon: string; rail?: string };
@@ -127,8 +136,7 @@ export function chxCounts(id: string, s: AppState = S()): Record<string, number>
   if (!isObj(stats)) return out;
   for (const by of Object.keys(stats)) {
     if (by === s.me) continue;
-    const n = (stats[by] as { n?: unknown } | null)?.n;
-    out[by] = typeof n === "number" ? n : 0;
+    out[by] = chxNum((stats[by] as { n?: unknown } | null)?.n);
   }
   return out;
 }

@@ -18,7 +18,7 @@ import {
 } from "../core";
 import { chxGhost, chxGhostKey } from "./chxGhost";
 import { chxActivity, chxCompare, chxIdleCheck, chxInitLock, chxStorage, chxSyncRec, chxVisibility } from "./chxLock";
-import { chxCodeOf, chxLk, chxMem, chxPrivIn, chxSaveRec, chxW } from "./chxRecords";
+import { chxCodeOf, chxLk, chxMem, chxNum, chxPrivIn, chxSaveRec, chxW } from "./chxRecords";
 import { chxCounts, chxFolders, chxHidShut, chxHidUnlocked, chxIsHidden, chxSticky } from "./chxTabs";
 
 export function chxTick(): void {
@@ -52,8 +52,6 @@ export function chxTick(): void {
   }
 }
 
-const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-
 /** Returns archived chats that got a new message from someone else; archives hidden chats left unguarded. */
 export function chxSweep(s: AppState): void {
   const p = prefs(s);
@@ -69,10 +67,7 @@ export function chxSweep(s: AppState): void {
     const c = own(s.chats, id);
     if (!c || !isMember(c, me) || !isObj(c.stats)) continue;
     const base = isObj(e.n) ? e.n : {};
-    const stats = c.stats as Record<string, unknown>;
-    const fresh = Object.keys(stats).some(
-      (by) => by !== me && count((stats[by] as { n?: unknown } | null)?.n) > count(own(base, by)),
-    );
+    const fresh = Object.entries(chxCounts(id, s)).some(([by, n]) => n > chxNum(own(base, by)));
     if (fresh) {
       archOut[id] = null;
       ids.push(id);

@@ -44,7 +44,7 @@ function sameView(a: View, b: View): boolean {
  * is worked out once per state record (React asks again while it draws); `pick` reads only that record and
  * the screen's fixed inputs.
  */
-export function useView<T extends View>(pick: (s: AppState) => T): T {
+function useView<T extends View>(pick: (s: AppState) => T): T {
   const last = useRef<{ s: AppState; v: T } | null>(null);
   const read = () => {
     const s = S();
@@ -114,7 +114,7 @@ export function chatRowView(id: string, s: AppState) {
 }
 
 /** The unread badge text: the count, capped at "999+". */
-export const badgeText = (n: number) => (n > 999 ? "999+" : String(n));
+const badgeText = (n: number) => (n > 999 ? "999+" : String(n));
 
 function ChatRowInner({ id, pinned }: { id: string; pinned?: boolean }) {
   const v = useView((s) => chatRowView(id, s));
@@ -184,7 +184,7 @@ export function InviteCard() {
 }
 
 /** Rows drawn at first; more are added as the end of the list scrolls into view. */
-export const ROW_STEP = 60;
+const ROW_STEP = 60;
 
 function listView(s: AppState) {
   const keys: string[] = [];

@@ -80,7 +80,7 @@ export function canPost(id: string, c: ChatDoc | null | undefined, s: AppState =
 }
 
 /** Membership as the screens use it: the virtual chats count every user as a member. */
-export function chatMember(id: string, c: ChatDoc | null | undefined, s: AppState = S()): boolean {
+function chatMember(id: string, c: ChatDoc | null | undefined, s: AppState = S()): boolean {
   return isVirtual(id) || (!!c && !!s.me && isMember(c, s.me));
 }
 

@@ -25,7 +25,7 @@ import { SettingsPane } from "./settings";
 import { useGlobalKeys } from "./start";
 
 /** How long the splash may hold the window while boot is still connecting. */
-export const SPLASH_MS = 1600;
+const SPLASH_MS = 1600;
 
 /** The element id of the chat list's search field, by which Ctrl/Cmd+K finds it. */
 export const CHAT_SEARCH_ID = "chats-search";

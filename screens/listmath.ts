@@ -5,15 +5,15 @@ import { type Message, sameDay } from "../core";
 /** Messages shown at first, and how many each page adds. */
 export const PAGE = 160;
 /** Older messages kept in the window above the unread anchor. */
-export const ANCHOR_CONTEXT = 40;
+const ANCHOR_CONTEXT = 40;
 /** Older messages kept in the window above a jump target. */
-export const JUMP_CONTEXT = 30;
+const JUMP_CONTEXT = 30;
 /** The reader counts as at the bottom within this many pixels of it. */
-export const BOTTOM_PX = 90;
+const BOTTOM_PX = 90;
 /** Scrolling closer than this to the top pages older messages in. */
-export const TOP_PX = 240;
+const TOP_PX = 240;
 /** The anchor's row is placed this far below the top of the scroll area. */
-export const ANCHOR_TOP_PX = 70;
+const ANCHOR_TOP_PX = 70;
 /** Messages of one author less than this far apart share a group. */
 export const GROUP_MS = 300000;
 
@@ -75,7 +75,7 @@ export function jumpPlan(
 }
 
 /** Whether b continues the group of its shown neighbour a. */
-export function sameGroup(a: Message, b: Message, anchor: string | null) {
+function sameGroup(a: Message, b: Message, anchor: string | null) {
   return (
     a.k !== "sys" &&
     b.k !== "sys" &&

@@ -229,7 +229,7 @@ export function openMention(handle: string) {
 }
 
 /** Puts the hashtag into the chat-list search; on the phone the open chat is closed so the results show. */
-export function openHashtag(tag: string) {
+function openHashtag(tag: string) {
   setS({ tab: "chats", q: `#${tag}` });
   if (S().mobile) closeChat();
 }

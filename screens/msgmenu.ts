@@ -32,7 +32,7 @@ type PointLike = { clientX?: number; clientY?: number } | null | undefined;
 const EDITABLE = new Set(["text", "photo", "video", "file"]);
 
 /** What the user may do with message `m` in chat `chatId` of kind `type`, from state `s`. */
-export function msgRights(chatId: string, m: Message, type: string | null | undefined, s: AppState) {
+function msgRights(chatId: string, m: Message, type: string | null | undefined, s: AppState) {
   const me = s.me || "";
   const c = s.chats?.[chatId];
   const ro = !!s.readOnly;

@@ -34,7 +34,7 @@ const SCAN_CAP = 40;
 const SHOW_CAP = 30;
 
 /** The position of the first case-insensitive occurrence of q in t, or −1; never builds a pattern from q. */
-export function findCI(t: string, q: string): number {
+function findCI(t: string, q: string): number {
   const lt = t.toLowerCase();
   const lq = q.toLowerCase();
   if (lt.length === t.length && lq.length === q.length) return lt.indexOf(lq);
@@ -90,7 +90,7 @@ export function Hl({ text, q }: { text: unknown; q: string }) {
 const has = (v: unknown, ql: string) => typeof v === "string" && v.toLowerCase().includes(ql);
 
 /** The four result lists of one query (the query trimmed, not empty). */
-export function searchAll(q: string, s: AppState) {
+function searchAll(q: string, s: AppState) {
   const ql = q.toLowerCase().replace(/^@/, "");
   const chats = myChats(s).filter((x) => chatTitle(x.id, s).toLowerCase().includes(ql));
   const skip = new Set<string>([s.me as string]);

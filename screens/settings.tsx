@@ -179,7 +179,7 @@ export function SettingsHome() {
 }
 
 /** A user name: a Latin letter, then 3 to 31 Latin letters, digits or underscores. */
-export const HANDLE_RE = /^[A-Za-z][A-Za-z0-9_]{3,31}$/;
+const HANDLE_RE = /^[A-Za-z][A-Za-z0-9_]{3,31}$/;
 
 /** What the handle field keeps of a typed text: no white space, no leading "@". */
 export const cleanHandle = (t: string) => t.replace(/\s+/g, "").replace(/^@/, "");
@@ -339,7 +339,7 @@ const THEMES: [string, string][] = [
 ];
 
 /** The face of an accent swatch: its own picture, else a gradient from its hue and saturation. */
-export function accentFace(a: (typeof ACCENTS)[number]): string {
+function accentFace(a: (typeof ACCENTS)[number]): string {
   return a.swatch || `linear-gradient(145deg, ${hsl(a.h, a.s, a.l + 14)}, ${hsl(a.h, a.s, a.l)})`;
 }
 
@@ -457,7 +457,7 @@ export function LookSettings() {
 }
 
 /** Turns the new-message sound on or off; switching it on plays the tone once as a sample. */
-export function setSound(on: boolean) {
+function setSound(on: boolean) {
   setUI({ sound: on });
   if (on) {
     unlockAudio();
@@ -626,7 +626,7 @@ export function AboutSettings() {
 }
 
 /** The settings pages by key: title and page. */
-export const SET_PAGES: Record<string, [string, ComponentType]> = {
+const SET_PAGES: Record<string, [string, ComponentType]> = {
   profile: ["Мой профиль", ProfileSettings],
   look: ["Оформление", LookSettings],
   notify: ["Уведомления", NotifySettings],

@@ -1,5 +1,5 @@
 // Theme engine: the appearance record, its defaults and migration, the colour tables and the page look.
-import { LS } from "./helpers";
+import { clamp, LS } from "./helpers";
 import { S, setS } from "./state";
 
 export interface UiSettings {
@@ -246,7 +246,7 @@ export function applyUI(ui: UiSettings): void {
   for (const [k, v] of Object.entries(accentVars(acc, wall))) el.style.setProperty(`--${k}`, v);
   el.style.setProperty("--pattern", PATTERN);
   const n = Number(ui.size);
-  const size = !n || Number.isNaN(n) ? 15 : Math.min(20, Math.max(13, n));
+  const size = !n || Number.isNaN(n) ? 15 : clamp(n, 13, 20);
   el.style.setProperty("--msg-size", `${size}px`);
 }
 

@@ -17,6 +17,11 @@ export interface PollTally {
   mine: number[] | null;
 }
 
+/** The document path of a user's extras in a chat. */
+const xPath = (chatId: string, uid: string): string => `chats/${chatId}/x/${seg(uid)}`;
+/** A user's extras before any reaction or vote. */
+const noX = (uid: string): ExtrasDoc => ({ by: uid, re: {}, v: {}, _t: 0 });
+
 /** Chat id → the last extras document this page wrote for the user. */
 export const myXLocal: Record<string, ExtrasDoc> = {};
 
@@ -26,7 +31,7 @@ export function myX(chatId: string, s: AppState = S()): ExtrasDoc {
   const local = own(myXLocal, chatId);
   const stored = own(own(s.xdocs, chatId), seg(me));
   if (local && (!stored || (local._t ?? 0) >= (stored._t ?? 0))) return local;
-  return stored ?? { by: me, re: {}, v: {}, _t: 0 };
+  return stored ?? noX(me);
 }
 
 /** Remembers the copy, shows it at once and stores it whole. */
@@ -34,7 +39,7 @@ export function writeX(chatId: string, doc: ExtrasDoc): Promise<void> {
   const me = S().me as string;
   myXLocal[chatId] = doc;
   setS((s) => ({ xdocs: { ...s.xdocs, [chatId]: { ...s.xdocs?.[chatId], [seg(me)]: doc } } }));
-  return w(`chats/${chatId}/x/${seg(me)}`, "set", doc);
+  return w(xPath(chatId, me), "set", doc);
 }
 
 const knownX = (chatId: string, s: AppState): boolean => !!own(myXLocal, chatId) || !!own(s.xdocs, chatId);
@@ -48,15 +53,14 @@ function changeX(chatId: string, edit: (cur: ExtrasDoc) => ExtrasDoc): Promise<v
   const s = S();
   if (knownX(chatId, s)) return writeX(chatId, edit(myX(chatId, s)));
   const me = s.me as string;
-  const path = `chats/${chatId}/x/${seg(me)}`;
   return Promise.resolve()
-    .then(() => DB!.doc(path).get())
+    .then(() => DB!.doc(xPath(chatId, me)).get())
     .then(
       (snap) => {
         // an answer, or another change made here meanwhile, is newer than this read
         if (knownX(chatId, S())) return writeX(chatId, edit(myX(chatId)));
         const d = snap.exists ? snap.data() : undefined;
-        const cur = okExtras(seg(me), d) ? d : { by: me, re: {}, v: {}, _t: 0 };
+        const cur = okExtras(seg(me), d) ? d : noX(me);
         return writeX(chatId, edit(cur));
       },
       (err) => writeFail(err),

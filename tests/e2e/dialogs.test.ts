@@ -3,7 +3,7 @@
 // photo with a caption.
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, openPair, useBrowser } from "./support";
+import { composer, describeBrowser, hostMessages, hostStore, msg, openPair, send, useBrowser } from "./support";
 
 const ALICE = "u-alice";
 const BOB = "u-bob";
@@ -18,27 +18,15 @@ const PNG = Buffer.from(
 
 const row = (page: Page, id: string) => page.locator(`.chat-row[data-chat="${id}"]`);
 const rowNamed = (page: Page, title: string) => page.locator(".chat-row", { hasText: title });
-const msg = (page: Page, text: string) => page.locator(".row[data-id]").filter({ hasText: text });
-const composer = (page: Page) => page.getByRole("textbox", { name: "Сообщение" });
 const dialog = (page: Page, name: string) => page.getByRole("dialog", { name });
 const checked = (l: Locator) => l.getAttribute("aria-checked");
 
-/** The shared store as the fake host keeps it: document path → document. */
-const store = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("fakehost.db") ?? "{}") as Record<string, any>);
-
 /** Every message of a shared chat in the store, oldest first. */
-async function stored(page: Page, chatId: string): Promise<any[]> {
-  const docs = await store(page);
-  return Object.entries(docs)
-    .filter(([path]) => path.startsWith(`chats/${chatId}/m/`))
-    .flatMap(([, b]) => Object.values(b.m ?? {}))
-    .sort((x: any, y: any) => x.ts - y.ts);
-}
+const stored = (page: Page, chatId: string) => hostMessages(page, `chats/${chatId}/m/`);
 
 /** The ids of the shared chats with this title. */
 async function chatsTitled(page: Page, title: string): Promise<string[]> {
-  const docs = await store(page);
+  const docs = await hostStore(page);
   return Object.keys(docs)
     .filter((p) => /^chats\/[^/]+$/.test(p) && docs[p].title === title)
     .map((p) => p.slice(6));
@@ -46,12 +34,6 @@ async function chatsTitled(page: Page, title: string): Promise<string[]> {
 
 /** The open chat's id, from the chat list's active row. */
 const openId = (page: Page) => page.locator(".chat-row.active").getAttribute("data-chat");
-
-async function send(page: Page, text: string) {
-  await composer(page).fill(text);
-  await page.getByRole("button", { name: "Отправить", exact: true }).click();
-  await msg(page, text).first().waitFor();
-}
 
 async function newChatMenu(page: Page, item: string) {
   await page.getByRole("button", { name: "Новый чат" }).first().click();
@@ -131,7 +113,7 @@ describeBrowser("chat and message dialogs", () => {
       await msg(a, "Привет, Алиса!").waitFor({ timeout: 10_000 });
 
       expect(await chatsTitled(a, "Выходные")).toEqual([id]);
-      const doc = (await store(a))[`chats/${id}`];
+      const doc = (await hostStore(a))[`chats/${id}`];
       expect(doc.pub).toBe(false);
       expect(doc.members[ALICE].r).toBe("owner");
       expect(doc.members[BOB].r).toBe("member");
@@ -167,7 +149,7 @@ describeBrowser("chat and message dialogs", () => {
       await add.getByRole("button", { name: /Борис Ли/ }).click();
       await add.getByRole("button", { name: "Добавить (1)" }).click();
       await add.waitFor({ state: "detached" });
-      await expect.poll(async () => (await store(a))[`chats/${id}`]?.members?.[BOB]?.r).toBe("member");
+      await expect.poll(async () => (await hostStore(a))[`chats/${id}`]?.members?.[BOB]?.r).toBe("member");
       await a.locator(".info-panel").getByRole("button", { name: "Добавить" }).click();
       await dialog(a, "Добавить участников").waitFor();
       expect(
@@ -250,7 +232,7 @@ describeBrowser("chat and message dialogs", () => {
       await poll.getByText("1 голос").waitFor({ timeout: 10_000 });
       expect(await poll.getByText("100%").count()).toBe(0);
       expect(await poll.getByRole("button", { name: /Парк/ }).isDisabled()).toBe(false);
-      const votes = (await store(a))[`chats/${DM}/x/${BOB}`];
+      const votes = (await hostStore(a))[`chats/${DM}/x/${BOB}`];
       expect(votes.v[sent.id]).toEqual([1]);
     }));
 
@@ -288,7 +270,7 @@ describeBrowser("chat and message dialogs", () => {
       // When the copy to one chat fails, only the chat that got it is reported.
       await twoChats.waitFor({ state: "detached" });
       await send(a, "Второе");
-      const docs = await store(a);
+      const docs = await hostStore(a);
       const bucket = Object.keys(docs).find((p) => p.startsWith(`chats/${DM}/m/`) && docs[p].by === ALICE);
       await a.evaluate(
         (path) => (window as any).claude.control.fail(path, "permission_denied", { op: "update", times: 1 }),

@@ -2,7 +2,7 @@
 // sent, two messages picked and forwarded together, and a to-do list ticked from the other tab.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, openPair, useBrowser } from "./support";
+import { composer, describeBrowser, hostMessages, msg, openPair, send, useBrowser } from "./support";
 
 const ALICE = "u-alice";
 const BOB = "u-bob";
@@ -23,28 +23,9 @@ const SEED = {
   }),
 };
 
-const msg = (page: Page, text: string) => page.locator(".row[data-id]").filter({ hasText: text });
-const composer = (page: Page) => page.getByRole("textbox", { name: "Сообщение" });
-const store = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("fakehost.db") ?? "{}") as Record<string, any>);
-
-async function messagesOf(page: Page, prefix: string): Promise<any[]> {
-  const docs = await store(page);
-  return Object.entries(docs)
-    .filter(([path]) => path.startsWith(prefix))
-    .flatMap(([, b]) => Object.values(b.m ?? {}))
-    .sort((x: any, y: any) => x.ts - y.ts);
-}
-
 async function openGroup(page: Page) {
   await page.locator(`.chat-row[data-chat="${G}"]`).click();
   await composer(page).waitFor();
-}
-
-async function send(page: Page, text: string) {
-  await composer(page).fill(text);
-  await page.getByRole("button", { name: "Отправить", exact: true }).click();
-  await msg(page, text).first().waitFor();
 }
 
 /** Alice and Bob in two tabs of one fresh store. */
@@ -68,7 +49,7 @@ describeBrowser("message tools", () => {
       await sheet.waitFor({ state: "detached" });
       await msg(a, "Выходим в семь").first().waitFor();
       // The store writes its file once the page is idle: wait for the sent message to be there.
-      const sentOf = async () => (await messagesOf(a, `chats/${G}/m/`)).filter((m) => m.t === "Выходим в семь");
+      const sentOf = async () => (await hostMessages(a, `chats/${G}/m/`)).filter((m) => m.t === "Выходим в семь");
       await expect.poll(async () => (await sentOf()).length).toBeGreaterThan(0);
       const sent = await sentOf();
       expect(sent).toHaveLength(1);
@@ -95,7 +76,7 @@ describeBrowser("message tools", () => {
       await dlg.getByText("Избранное").click();
       await dlg.getByRole("button", { name: "Переслать" }).click();
       await msg(a, "Котелок у Бориса").first().waitFor();
-      const savedOf = () => messagesOf(a, `data/users/${ALICE}/saved~`);
+      const savedOf = () => hostMessages(a, `data/users/${ALICE}/saved~`);
       await expect.poll(async () => (await savedOf()).length).toBe(2);
       const saved = await savedOf();
       expect(saved.map((m) => m.t)).toEqual(["Палатка на мне", "Котелок у Бориса"]);

@@ -297,6 +297,31 @@ export async function openCloud(
   return { context: ctx, page, errors };
 }
 
+/** A message row of the open chat by its text. */
+export const msg = (page: Page, text: string) => page.locator(".row[data-id]").filter({ hasText: text });
+/** The open chat's message field. */
+export const composer = (page: Page) => page.getByRole("textbox", { name: "Сообщение" });
+
+/** Sends `text` in the open chat with the send button and waits for its row. */
+export async function send(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await page.getByRole("button", { name: "Отправить", exact: true }).click();
+  await msg(page, text).first().waitFor();
+}
+
+/** The fake host's shared store as it keeps it in the page's storage: document path → document. */
+export const hostStore = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem("fakehost.db") ?? "{}") as Record<string, any>);
+
+/** Every message of the store's buckets whose path starts with `prefix`, oldest first. */
+export async function hostMessages(page: Page, prefix: string): Promise<any[]> {
+  const docs = await hostStore(page);
+  return Object.entries(docs)
+    .filter(([path]) => path.startsWith(prefix))
+    .flatMap(([, b]) => Object.values(b.m ?? {}))
+    .sort((x: any, y: any) => x.ts - y.ts);
+}
+
 /** Page errors, leaving out the browser's notes on addresses the static test server does not have. */
 export const realErrors = (errors: string[]): string[] =>
   errors.filter((e) => !/^Failed to load resource: .*404/.test(e));

@@ -2,18 +2,20 @@
 // cloud mode with two users of one store in two tabs.
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, openLocal, openPair, realErrors, useBrowser, waitFrame } from "./support";
+import {
+  composer,
+  describeBrowser,
+  msg,
+  openLocal,
+  openPair,
+  realErrors,
+  send,
+  useBrowser,
+  waitFrame,
+} from "./support";
 
 const row = (page: Page, id: string) => page.locator(`.chat-row[data-chat="${id}"]`);
 const badge = (r: Locator) => r.locator(".cr-badge");
-const msg = (page: Page, text: string) => page.locator(".row[data-id]").filter({ hasText: text });
-const composer = (page: Page) => page.getByRole("textbox", { name: "Сообщение" });
-
-async function send(page: Page, text: string) {
-  await composer(page).fill(text);
-  await page.getByRole("button", { name: "Отправить", exact: true }).click();
-  await msg(page, text).first().waitFor();
-}
 
 async function menuOn(page: Page, text: string, item: string | RegExp) {
   await msg(page, text).first().click({ button: "right" });

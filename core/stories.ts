@@ -1,7 +1,7 @@
 // Stories: 24-hour text or photo posts, one document per author, and each user's record of stories seen.
 import { DB } from "./boot";
 import { now, own, seg } from "./helpers";
-import type { StoryDoc, StoryItem, StoryViewsDoc } from "./layout";
+import { okOwned, type StoryDoc, type StoryItem, type StoryViewsDoc } from "./layout";
 import { qWrite, w, writeFail } from "./queue";
 import { type AppState, S, setS } from "./state";
 
@@ -48,8 +48,8 @@ async function readOwn<T>(coll: "stories" | "storyviews"): Promise<T | null> {
   const me = S().me as string;
   try {
     const snap = await DB!.doc(`${coll}/${me}`).get();
-    const d = snap.exists ? (snap.data() as { by?: unknown } | undefined) : undefined;
-    return d && d.by === me ? (d as T) : ({} as T);
+    const d = snap.exists ? snap.data() : undefined;
+    return (okOwned(me, d) ? d : {}) as T;
   } catch (err) {
     const have = S()[coll]?.[me] as T | undefined;
     if (have) return have;

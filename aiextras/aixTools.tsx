@@ -2,7 +2,7 @@
 // put in place of the draft with one step of undo. The draft's code, links, mentions and hashtags are protected.
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { caps } from "../core/boot";
-import { LS } from "../core/helpers";
+import { errCode, LS } from "../core/helpers";
 import { S, setS, toast, useS } from "../core/state";
 import { Icon } from "../screens/icons";
 import { fmt } from "../screens/markup";
@@ -108,13 +108,8 @@ const TOOL_ERRS: Record<string, string> = {
   empty_completion: "Lumeka AI вернул пустой ответ. Попробуйте ещё раз.",
 };
 
-const codeOf = (e: unknown): string | undefined => {
-  const c = (e as { code?: unknown } | null)?.code;
-  return typeof c === "string" ? c : undefined;
-};
-
 export function aixToolErr(e: unknown): string {
-  const c = codeOf(e);
+  const c = errCode(e);
   return (c && Object.hasOwn(TOOL_ERRS, c) && TOOL_ERRS[c]) || "Не получилось обработать текст. Попробуйте ещё раз.";
 }
 
@@ -272,7 +267,7 @@ export function AixTools({
       }
     } catch (e) {
       if (runRef.current !== r || r.ctl.signal.aborted) return;
-      const code = codeOf(e);
+      const code = errCode(e);
       if (code !== "cancelled") {
         if (code && AIX_OFF.includes(code)) setS({ aixAiOff: true });
         toast(aixToolErr(e), { ms: 4600 });

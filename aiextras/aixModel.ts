@@ -1,15 +1,16 @@
 // The export model every file format is written from: the chat's facts, one item per message, the facts of
 // the export, dates and the file name.
+
 import { isVirtual, memberIds, roleOf } from "../core/boot";
 import { previewOf } from "../core/buckets";
+import { fwName, sysText } from "../core/chatText";
 import { F_MEMBERS, F_SUBS, fullDate, hhmm, own, pad2, pl, stripMd, trunc } from "../core/helpers";
 import type { Message } from "../core/layout";
 import { ASSET_RE } from "../core/media";
 import { pollResults, reactionsFor } from "../core/reactions";
 import type { AppState } from "../core/state";
+import { STICKERS } from "../core/stickers";
 import { chatTitle, nameOf } from "../core/unread";
-import { fwName, sysText } from "../screens/chatview";
-import { STICKERS } from "../screens/stickers";
 
 export interface ExportMember {
   id: string;

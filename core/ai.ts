@@ -1,8 +1,9 @@
 // The AI assistant chat and message translation over the host's text generation.
-import { aixRules } from "../aiextras";
+
 import { caps } from "./boot";
 import { chatMessages, send, sendTo } from "./buckets";
 import { errCode, own } from "./helpers";
+import { HOOKS } from "./hooks";
 import type { SampleCap, SampleTurn as Turn } from "./host";
 import type { Message } from "./layout";
 import { writeFail } from "./queue";
@@ -79,7 +80,7 @@ export async function askAI(text: string): Promise<void> {
       .filter((m: Message) => m.id !== q.id && (m.t ?? "").trim())
       .slice(-HISTORY);
     const turns: Turn[] = [
-      { role: "user", content: aixRules() },
+      { role: "user", content: HOOKS.aixRules() },
       ...history.map((m: Message): Turn => ({ role: m.by === "ai" ? "assistant" : "user", content: m.t ?? "" })),
       { role: "user", content: text },
     ];

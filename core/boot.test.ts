@@ -299,7 +299,7 @@ describe("person document", () => {
   };
   afterEach(() => {
     Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
-    vi.doUnmock("../organiser");
+    vi.doUnmock("./hooks");
   });
   const seed = (h: FakeHost) => h.control.db.doc("people/u1").set({ uid: "u1", seen: 5 });
   const seen = async (h: FakeHost | null) => (await h?.control.db.doc("people/u1").get())?.data().seen;

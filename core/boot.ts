@@ -1,8 +1,9 @@
 // Boot: choosing the mode and the user, the host capabilities, the shared-collection subscriptions, the
 // person document, and the small predicates on chats used everywhere.
-import { chxSeenOk } from "../organiser";
+
 import { watchChat } from "./buckets";
 import { deepMerge, isObj, LS, now, own, rid } from "./helpers";
+import { HOOKS } from "./hooks";
 import { getHostCap, type HostCaps, type HotData } from "./host";
 import {
   type ChatDoc,
@@ -302,14 +303,14 @@ export async function registerSelf(me: string): Promise<void> {
     hideListener = true;
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState !== "hidden") return;
-      if (own(S().people, me) && chxSeenOk()) bumpSeen(path).catch(() => {});
+      if (own(S().people, me) && HOOKS.chxSeenOk()) bumpSeen(path).catch(() => {});
     });
   }
   try {
     for (let i = 0; DB; i++) {
       const snap = await DB.doc(path).get();
       if (snap.exists) {
-        if (chxSeenOk()) await bumpSeen(path);
+        if (HOOKS.chxSeenOk()) await bumpSeen(path);
         return;
       }
       // A cache may not know the document yet: only the server's "missing" allows creating it.

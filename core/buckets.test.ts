@@ -427,7 +427,7 @@ describe("opening and closing", () => {
     const p = await cloud();
     p.buckets.openChat(G);
     expect(p.state.S().open).toBeNull();
-    vi.doUnmock("../organiser");
+    vi.doUnmock("./hooks");
   });
 });
 

@@ -1,11 +1,11 @@
 // Message buckets: each author keeps, per chat, numbered bucket documents of up to 220 messages. This file
 // watches the open chat, appends, numbers and summarises sent messages, edits and deletes them, and builds
 // the time-ordered message list of a chat.
-import { chxGuardOpen } from "../organiser";
-import { STICKERS } from "../screens/stickers";
+
 import { DB, isAdmin, isPrivChat, isVirtual, prefs, privLoaded, takePriv } from "./boot";
 import { setPrefs } from "./chats";
 import { errCode, isObj, newId, now, own, seg, stripMd, trunc } from "./helpers";
+import { HOOKS } from "./hooks";
 import {
   bucketOwner,
   bucketPath,
@@ -23,6 +23,7 @@ import { NEWS, newsList } from "./news";
 import { presenceSet, stopTyping } from "./presence";
 import { qWrite, w, writeFail } from "./queue";
 import { type AppState, S, setS, toast } from "./state";
+import { STICKERS } from "./stickers";
 
 /** The page's knowledge of the user's own newest bucket in a chat. */
 export interface OwnBucketInfo {
@@ -405,7 +406,7 @@ export function watchChat(id: string | null): void {
 
 /** Opens a chat: the state, the watch, the presence; the news channel marks its posts read. */
 export function openChat(id: string): void {
-  if (chxGuardOpen(id)) return;
+  if (HOOKS.chxGuardOpen(id)) return;
   const prev = S().open;
   if (prev && prev !== id) stopTyping();
   setS((s) => ({

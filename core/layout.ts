@@ -1,6 +1,5 @@
 // The shared document layout: record types of every stored document, chat ids and paths, and the read-side
 // checks that every subscription applies before a document enters the state.
-import type { QuizSpec } from "../msgtools";
 import { isObj, seg } from "./helpers";
 import { S } from "./state";
 
@@ -100,6 +99,9 @@ export interface Attachment {
   w?: number;
   h?: number;
 }
+
+/** A quiz: the index of the right answer among the stored options, and an optional explanation. */
+export type QuizSpec = { c: number; e?: string };
 
 /** Question at most 200 characters; 2 to 10 options of at most 100. */
 export interface PollSpec {

@@ -1,6 +1,7 @@
 // Test kit for the core's tests: a fresh page (new module instances) booted against the fake host or none.
 import { vi } from "vitest";
 import type { FakeHost, FakeHostOptions } from "../tests/support/fakeHost";
+import type { CoreHooks } from "./hooks";
 import type { ChatDoc } from "./layout";
 
 export type Page = {
@@ -60,21 +61,12 @@ export const chat = (over: Partial<ChatDoc> = {}): ChatDoc => ({
   ...over,
 });
 
-/** Replaces chat-organiser hooks for the pages made from now on; the others stay neutral. Undo with
- * `vi.doUnmock("../organiser")`. */
-export function mockOrganiser(over: Record<string, unknown>): void {
-  vi.doMock("../organiser", () => ({
-    chxSeenOk: () => true,
-    chxGuardOpen: () => false,
-    chxPrune: () => {},
-    chxInFolder: () => null,
-    chxArchived: () => false,
-    chxIsHidden: () => false,
-    chxReadsOf: (c: ChatDoc | null | undefined, _id: string, s: { me: string | null }) =>
-      (s.me && c?.reads?.[s.me]) || {},
-    chxGhostRead: () => false,
-    chxNoTyping: () => false,
-    chxPresence: () => ({ chxGh: null }),
-    ...over,
-  }));
+/** Replaces module hooks of the core for the pages made from now on; the others stay neutral. Undo with
+ * `vi.doUnmock("./hooks")`. */
+export function mockOrganiser(over: Partial<CoreHooks>): void {
+  vi.doMock("./hooks", async (orig) => {
+    const hooks = await orig<typeof import("./hooks")>();
+    hooks.setHooks(over);
+    return hooks;
+  });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as organiser from "../organiser";
 import { caps } from "./boot";
+import { HOOKS } from "./hooks";
 import {
   initRoom,
   isOnline,
@@ -42,8 +42,8 @@ beforeEach(() => {
   vi.setSystemTime(T0);
   org.noTyping = false;
   org.gh = null;
-  vi.spyOn(organiser, "chxNoTyping").mockImplementation(() => org.noTyping);
-  vi.spyOn(organiser, "chxPresence").mockImplementation(() => (org.gh ? { chxGh: 1, a: null } : { chxGh: null }));
+  vi.spyOn(HOOKS, "chxNoTyping").mockImplementation(() => org.noTyping);
+  vi.spyOn(HOOKS, "chxPresence").mockImplementation(() => (org.gh ? { chxGh: 1, a: null } : { chxGh: null }));
   setS({ me: "me", presence: {}, roomOk: false, people: {} });
 });
 afterEach(() => {

@@ -1,7 +1,8 @@
 // Presence and typing over the host's live room: what this page publishes, and who is online or typing.
-import { chxNoTyping, chxPresence } from "../organiser";
+
 import { caps, isVirtual } from "./boot";
 import { hhmm, now, own, sameDay, shortDate } from "./helpers";
+import { HOOKS } from "./hooks";
 import type { RoomCap } from "./host";
 import { type AppState, S, setS } from "./state";
 
@@ -53,7 +54,7 @@ export function presenceSet(patch: PresenceRecord): void {
   const r = room();
   if (!r) return;
   try {
-    ignore(r.presence({ u: S().me ?? undefined, ...patch, ...chxPresence() }));
+    ignore(r.presence({ u: S().me ?? undefined, ...patch, ...HOOKS.chxPresence() }));
   } catch {
     // the room is best effort
   }
@@ -61,7 +62,7 @@ export function presenceSet(patch: PresenceRecord): void {
 
 /** Called on every change of the composer's text. */
 export function setTyping(chatId: string): void {
-  if (!room() || isVirtual(chatId) || chxNoTyping()) return;
+  if (!room() || isVirtual(chatId) || HOOKS.chxNoTyping()) return;
   const t = now();
   if (typing.chat !== chatId || t - typing.at > TYPING_EVERY) {
     typing.chat = chatId;

@@ -46,6 +46,26 @@ export interface ModalState {
   [k: string]: any;
 }
 
+/** One item of a context menu. */
+export interface MenuItem {
+  icon: string;
+  label: string;
+  onClick: () => void;
+  danger?: boolean;
+  disabled?: boolean;
+}
+
+export interface MenuState {
+  x: number;
+  y: number;
+  items: MenuItem[];
+  /** the quick-reaction row of the message menu */
+  react?: { chat: string; id: string; mine: string | null };
+  /** the message whose menu is open */
+  msgId?: string;
+  [k: string]: unknown;
+}
+
 /** The open context menu (its items are drawn by the overlay host). */
 export interface MenuOpen {
   x: number;

@@ -36,7 +36,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (globalThis as any).claude;
-  vi.doUnmock("../organiser");
+  vi.doUnmock("./hooks");
 });
 
 describe("unread counts", () => {

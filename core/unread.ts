@@ -1,9 +1,10 @@
 // Unread counts, read marks, the ordered chat list with its folders, new-message notices, and the display
 // names of users and chats — all computed from the chat documents alone.
-import { chxArchived, chxGhostRead, chxInFolder, chxIsHidden, chxPrune, chxReadsOf } from "../organiser";
+
 import { dmPeer, isMember, isMuted, isPrivChat, memberIds, prefs } from "./boot";
 import { lastOf } from "./buckets";
 import { hashStr, isObj, now, own, plural, type WordForms } from "./helpers";
+import { HOOKS } from "./hooks";
 import { AI_ID, type ChatDoc, type ChatStats, NEWS_ID, SAVED_ID } from "./layout";
 import { NEWS } from "./news";
 import { typingIn } from "./presence";
@@ -59,7 +60,7 @@ export function unreadOf(id: string, s: AppState = S()): number {
   if (id === SAVED_ID || id === AI_ID) return 0;
   const c = own(s.chats, id);
   if (!c || !isMember(c, s.me)) return 0;
-  const reads = chxReadsOf(c, id, s);
+  const reads = HOOKS.chxReadsOf(c, id, s);
   let sum = 0;
   for (const [by, st] of statsOf(c)) if (by !== s.me) sum += Math.max(0, st.n - mark(reads, by));
   return sum;
@@ -71,7 +72,7 @@ export function markRead(chatId: string): void {
   const me = s.me;
   const c = own(s.chats, chatId);
   if (!me || !c || !isMember(c, me) || s.readOnly) return;
-  if (chxGhostRead(chatId)) return;
+  if (HOOKS.chxGhostRead(chatId)) return;
   const row = own(c.reads, me);
   const patch: Record<string, number> = {};
   let any = false;
@@ -201,13 +202,13 @@ export function myChats(s: AppState = S(), raw = false): ChatListEntry[] {
     const type = id === NEWS_ID ? "news" : id === AI_ID ? "bot" : "saved";
     insertRanked(out, { id, type, ts, pin: pinList.indexOf(id), at: i - 3 });
   });
-  if (!raw) chxPrune(out, s);
+  if (!raw) HOOKS.chxPrune(out, s);
   return out;
 }
 
 /** Whether a chat-list entry belongs to the folder tab `f`. */
 export function inFolder(x: ChatListEntry, f: string, s: AppState = S()): boolean {
-  const r = chxInFolder(x, f, s);
+  const r = HOOKS.chxInFolder(x, f, s);
   if (typeof r === "boolean") return r;
   switch (f) {
     case "dm":
@@ -231,7 +232,7 @@ export function folderUnread(f: string, s: AppState = S()): number {
 /** The unread total of the listed chats that are neither muted nor archived. */
 export function totalUnread(s: AppState = S()): number {
   let n = 0;
-  for (const x of myChats(s)) if (!isMuted(x.id, s) && !chxArchived(x.id, s)) n += unreadOf(x.id, s);
+  for (const x of myChats(s)) if (!isMuted(x.id, s) && !HOOKS.chxArchived(x.id, s)) n += unreadOf(x.id, s);
   return n;
 }
 
@@ -253,7 +254,7 @@ export function notifyNew(prev: Record<string, ChatDoc>, next: Record<string, Ch
       const was = own(before?.stats, by)?.n;
       if (!(st.n > (typeof was === "number" ? was : 0))) continue;
       if (!(t - st.ts < NOTICE_WINDOW_MS) || st.sl) continue;
-      if ((s.open === id && pageVisible()) || isMuted(id, s) || chxIsHidden(id, s)) continue;
+      if ((s.open === id && pageVisible()) || isMuted(id, s) || HOOKS.chxIsHidden(id, s)) continue;
       if (s.ui.notify) {
         const text = typeof st.t === "string" && st.t ? st.t : "Новое сообщение";
         toast(text, { kind: "msg", chat: id, from: by, ms: 5000 });

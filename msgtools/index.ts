@@ -6,7 +6,7 @@ import "./msxIcons";
 export { MsxChatBars } from "./msxBars";
 export { MsxLayer } from "./msxLayer";
 export { msxLists, type ReminderDoc, type ScheduledDoc } from "./msxPriv";
-export { MsxQuiz, MsxQuizMark, msxQuizOf, type QuizSpec } from "./msxQuiz";
+export { MsxQuiz, MsxQuizMark, msxQuizOf } from "./msxQuiz";
 export { msxPv } from "./msxRem";
 export { MsxRemItem, MsxReminders } from "./msxRemViews";
 export { msxSchedule } from "./msxSched";

@@ -1,13 +1,14 @@
 // The message info sheet: times, read status and readers, forward origin, silent and scheduled marks, and the
 // reactions people left, following the live state while open.
+
 import type { ReactNode } from "react";
 import { isAdmin, isVirtual, memberIds } from "../core/boot";
 import { chatMessages } from "../core/buckets";
+import { chatType, fwName } from "../core/chatText";
 import { own, seg } from "../core/helpers";
 import type { Message } from "../core/layout";
 import { type AppState, setS, useS } from "../core/state";
 import { nameColor, nameOf, readByOthers } from "../core/unread";
-import { chatType, fwName } from "../screens/chatview";
 import { Icon, UserAva } from "../screens/icons";
 import { Sheet } from "../screens/overlays";
 import { msxPv } from "./msxRem";

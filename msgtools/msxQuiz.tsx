@@ -1,13 +1,10 @@
 // Quizzes: a poll with one right answer and an optional explanation, answered once by each member.
 import { isMember, isVirtual } from "../core/boot";
 import { cx, own, pl, type WordForms } from "../core/helpers";
-import type { Message } from "../core/layout";
+import type { Message, QuizSpec } from "../core/layout";
 import { pollResults, votePoll } from "../core/reactions";
 import type { AppState } from "../core/state";
 import { Icon } from "../screens/icons";
-
-/** A quiz: the index of the right answer among the stored options, and an optional explanation. */
-export type QuizSpec = { c: number; e?: string };
 
 export const MSX_F_ANS: WordForms = ["ответ", "ответа", "ответов"];
 

@@ -3,10 +3,10 @@
 import { isVirtual } from "../core/boot";
 import { closeChat, openChat, previewOf } from "../core/buckets";
 import { newId, now, own, stripMd, trunc } from "../core/helpers";
+import { HOOKS } from "../core/hooks";
 import type { Message } from "../core/layout";
 import { qWrite, w } from "../core/queue";
 import { type AppState, actx, S, setS, toast, unlockAudio } from "../core/state";
-import { chxHidUnlocked, chxIsHidden } from "../organiser";
 import { type MsxRemEntry, msxDrop, msxLists, msxPatch, msxPath, msxPrivSet } from "./msxPriv";
 import { msxWhen } from "./msxTime";
 
@@ -144,5 +144,5 @@ export function msxOpenRemPage(): void {
 
 /** True when the chat is hidden by the organiser and the hidden-chats pane is not open and unlocked. */
 export function msxHid(chatId: string, s: AppState = S()): boolean {
-  return chxIsHidden(chatId, s) && !chxHidUnlocked(s);
+  return HOOKS.chxIsHidden(chatId, s) && !HOOKS.chxHidUnlocked(s);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../core/layout";
-import type { MenuItem } from "../screens/overlays";
+import type { MenuItem } from "../core/state";
 import { flush, group, type MsxPage, msxPage } from "./msx.testkit";
 
 const G = "g-aaaaaaaaaaaa";

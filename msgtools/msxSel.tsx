@@ -1,16 +1,16 @@
 // Selection mode: picking several messages of the open chat to copy, forward or delete them together; and the
 // module's additions to every message's context menu.
+
 import type { MouseEvent, ReactNode } from "react";
 import { isAdmin } from "../core/boot";
 import { deleteMsg, previewOf } from "../core/buckets";
+import { fwName } from "../core/chatText";
+import { copyText } from "../core/clipboard";
 import { F_MSGS, pl, stripMd } from "../core/helpers";
 import type { ChatDoc, Message } from "../core/layout";
-import { type AppState, S, setS, toast } from "../core/state";
+import { type AppState, type MenuItem, S, setS, toast } from "../core/state";
 import { nameOf } from "../core/unread";
-import { fwName } from "../screens/chatview";
 import { Icon } from "../screens/icons";
-import { copyText } from "../screens/markup";
-import type { MenuItem } from "../screens/overlays";
 import { msxPv, msxRemind } from "./msxRem";
 import { msxStamp } from "./msxTime";
 import { msxTodoState } from "./msxTodo";

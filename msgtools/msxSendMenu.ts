@@ -1,9 +1,8 @@
 // The send button's menu: send without sound, or later at a chosen time; opened by a long press or a right click.
 import type { DOMAttributes, MouseEvent } from "react";
 import { now } from "../core/helpers";
-import { setS } from "../core/state";
+import { type MenuItem, setS } from "../core/state";
 import { openMenu, type PressPoint, useLongPress } from "../screens/gestures";
-import type { MenuItem } from "../screens/overlays";
 
 /** The send options the send-button menu hands to the composer's submit. */
 export type MsxSendOpt = { at?: number; sl?: 0 | 1 };

@@ -1,7 +1,10 @@
-// Page-load set-up of the organiser: imported for its effect by the page entry, before the start hook runs.
+// Page-load set-up of the organiser: its hooks in the core, its screens in their slots and its listeners.
+// Imported for its effect by the page entry, before the start hook runs.
 import { chxMount } from "./chxCodeSheet";
+import { chxHooks } from "./chxHooks";
 import { chxStart } from "./chxTick";
 import { chxRegisterViews } from "./chxViews";
 
+chxHooks();
 chxRegisterViews();
 chxStart(chxMount);

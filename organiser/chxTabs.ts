@@ -10,6 +10,7 @@ import {
   isMuted,
   isObj,
   isVirtual,
+  type MenuItem,
   myChats,
   now,
   own,
@@ -20,7 +21,6 @@ import {
   toast,
   unreadOf,
 } from "../core";
-import type { MenuItem } from "../screens/overlays";
 import {
   type ArchiveEntry,
   chxHasCode,

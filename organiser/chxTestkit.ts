@@ -1,6 +1,7 @@
 // Fixtures for the organiser's tests: a ready page of user u1 and small chat documents.
 import { type AppState, type ChatDoc, initialState, prefs, privLoaded, S, store, takePriv } from "../core";
 import { chat } from "../core/page.testkit";
+import { chxHooks } from "./chxHooks";
 import { chxResetMem } from "./chxRecords";
 
 /**
@@ -9,6 +10,7 @@ import { chxResetMem } from "./chxRecords";
  */
 export function page(prefsDoc: Record<string, unknown> = {}, over: Partial<AppState> = {}, answered = true): void {
   if (answered && !privLoaded) takePriv({ docs: [] } as unknown as Parameters<typeof takePriv>[0]);
+  chxHooks();
   chxResetMem();
   store.s = {
     ...initialState(),

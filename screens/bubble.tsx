@@ -9,6 +9,7 @@ import {
   cx,
   F_VOTES,
   fmtSize,
+  fwName,
   hhmm,
   isMember,
   isVirtual,
@@ -32,7 +33,6 @@ import {
 } from "../core";
 import { MsxQuiz, MsxTodo, msxRowProps } from "../msgtools";
 import { PxyCards } from "../proxy";
-import { fwName } from "./chatview";
 import { setReply } from "./composer";
 import { useLongPress } from "./gestures";
 import { Icon, UserAva } from "./icons";

@@ -4,6 +4,8 @@ import {
   askAI,
   type ChatDoc,
   chatMessages,
+  chatType,
+  fwName,
   MB,
   type Message,
   qWrite,
@@ -11,6 +13,7 @@ import {
   send,
   setS,
   stopAI,
+  sysText,
   totalUnread,
   unreadOf,
   w,
@@ -24,13 +27,10 @@ import {
   ChatView,
   canPost,
   chatMenu,
-  chatType,
   clearAiHistory,
   EmptyChat,
-  fwName,
   PinBar,
   searchHits,
-  sysText,
 } from "./chatview";
 import { pickFile } from "./composer";
 

@@ -13,14 +13,15 @@ import {
   type AppState,
   askAI,
   type ChatDoc,
+  type ChatKind,
   chatMessages,
   chatTitle,
+  chatType,
   closeChat,
   deleteChat,
   dmPeer,
   F_MEMBERS,
   F_SUBS,
-  type ForwardOrigin,
   isAdmin,
   isMember,
   isMuted,
@@ -29,7 +30,6 @@ import {
   MB,
   type Message,
   memberIds,
-  nameOf,
   now,
   pl,
   prefs,
@@ -42,7 +42,6 @@ import {
   toggleMute,
   togglePin,
   totalUnread,
-  trunc,
   typingIn,
   typingText,
   unreadOf,
@@ -60,16 +59,6 @@ import { fmt } from "./markup";
 import { MessageList } from "./messagelist";
 import { StickerArt } from "./stickers";
 
-/** A chat's kind as the screens name it, or null when the chat has no document. */
-export type ChatKind = "news" | "bot" | "saved" | "dm" | "group" | "channel";
-
-export function chatType(id: string, c: ChatDoc | null | undefined): ChatKind | null {
-  if (id === "news") return "news";
-  if (id === "ai") return "bot";
-  if (id === "saved") return "saved";
-  return c?.type ?? null;
-}
-
 /** Whether the user may post in the chat. */
 export function canPost(id: string, c: ChatDoc | null | undefined, s: AppState = S()): boolean {
   if (s.readOnly) return false;
@@ -82,45 +71,6 @@ export function canPost(id: string, c: ChatDoc | null | undefined, s: AppState =
 /** Membership as the screens use it: the virtual chats count every user as a member. */
 function chatMember(id: string, c: ChatDoc | null | undefined, s: AppState = S()): boolean {
   return isVirtual(id) || (!!c && !!s.me && isMember(c, s.me));
-}
-
-/** The display name of a forward origin. */
-export function fwName(fw: ForwardOrigin, s: AppState = S()): string {
-  if (fw.nm) return fw.nm;
-  if (fw.ch && s.chats[fw.ch]) return chatTitle(fw.ch, s);
-  if (fw.by) return nameOf(fw.by, s);
-  return "Lumeka";
-}
-
-// Service messages
-
-const SYS_VERBS: Record<string, [string, string]> = {
-  create: ["создали", "создал(а)"],
-  join: ["вступили", "вступил(а)"],
-  leave: ["покинули", "покинул(а)"],
-  add: ["добавили", "добавил(а)"],
-  kick: ["удалили", "удалил(а)"],
-  title: ["изменили", "изменил(а)"],
-  pin: ["закрепили", "закрепил(а)"],
-};
-
-/** The display text of a service message; empty for an event this page does not know. */
-export function sysText(m: Message, s: AppState = S()): string {
-  const e = m.sys;
-  if (!e || !Object.hasOwn(SYS_VERBS, e.a)) return "";
-  if (e.a === "create" && e.ch) return `Канал «${e.t ?? ""}» создан`;
-  const mine = m.by === s.me;
-  const actor = mine ? "Вы" : nameOf(m.by, s);
-  const verb = SYS_VERBS[e.a][mine ? 0 : 1];
-  let rest = "";
-  if (e.a === "create") rest = `группу «${e.t ?? ""}»`;
-  else if (e.a === "join") rest = "в группу";
-  else if (e.a === "leave") rest = "группу";
-  else if (e.a === "add") rest = (e.us ?? []).map((u) => nameOf(u, s)).join(", ");
-  else if (e.a === "kick") rest = nameOf(e.u ?? "", s);
-  else if (e.a === "title") rest = `название на «${e.t ?? ""}»`;
-  else if (e.a === "pin") rest = `«${trunc(e.t ?? "", 50)}»`;
-  return `${actor} ${verb} ${rest}`;
 }
 
 // The chat menu

@@ -1,8 +1,9 @@
 // The emoji and sticker panel of the composer, with its emoji table and the recent-emoji list.
 import { useState } from "react";
 import { LS } from "../core";
+import { STICKERS } from "../core/stickers";
 import { Icon } from "./icons";
-import { STICKERS, StickerArt } from "./stickers";
+import { StickerArt } from "./stickers";
 
 /** Each category as one space-separated text; split into single emoji once below. */
 const EMOJI_SRC: readonly (readonly [string, string])[] = [

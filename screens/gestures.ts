@@ -6,6 +6,7 @@ import {
   isMember,
   isMuted,
   leaveChat,
+  type MenuItem,
   markRead,
   NEWS,
   own,
@@ -18,7 +19,6 @@ import {
   unreadOf,
 } from "../core";
 import { chxMenu } from "../organiser";
-import type { MenuItem } from "./overlays";
 
 export interface PressPoint {
   clientX: number;

@@ -1,10 +1,12 @@
 // The info panel: a person's profile, a group or channel with its members, or a virtual chat's card.
 import { type MouseEvent, type ReactNode, useState } from "react";
 import { AixRoleInfo } from "../aiextras";
-import type { AppState, ChatDoc, Message } from "../core";
 import {
+  type AppState,
+  type ChatDoc,
   chatMessages,
   chatTitle,
+  copyText,
   cx,
   dmId,
   dmPeer,
@@ -16,6 +18,7 @@ import {
   isMuted,
   isOnline,
   joinChat,
+  type Message,
   mediaSrc,
   memberIds,
   nameOf,
@@ -35,7 +38,7 @@ import { chxIsHidden } from "../organiser";
 import { FileCard } from "./bubble";
 import { confirmLeave, openMenu } from "./gestures";
 import { AiAva, ChatAva, Icon, Logo, UserAva, Verified } from "./icons";
-import { copyText, peelLink, WEB_RE } from "./markup";
+import { peelLink, WEB_RE } from "./markup";
 
 function Act({ icon, label, onClick, danger }: { icon: string; label: string; onClick: () => void; danger?: boolean }) {
   return (

@@ -1,7 +1,7 @@
 // The invitation guide and the full-window photo viewer.
-import { ASSET_RE, dayLabel, hhmm, nameOf, setS, stripMd, useS } from "../core";
+import { ASSET_RE, copyText, dayLabel, hhmm, nameOf, setS, stripMd, useS } from "../core";
 import { ChatAva, Icon, UserAva } from "./icons";
-import { copyText, fmt } from "./markup";
+import { fmt } from "./markup";
 import { Sheet, type SheetProps } from "./overlays";
 
 export const INVITE_TEXT = [

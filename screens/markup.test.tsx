@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { S, setS } from "../core";
-import { copyText, fmt } from "./markup";
+import { copyText, S, setS } from "../core";
+import { fmt } from "./markup";
 
 /** A compact picture of what fmt built: B{…} bold, I{…} italic, S{…} strike, SP{…} spoiler, C{…} inline code,
  * A{…} link, M{…} mention, H{…} hashtag, HL{…} highlight, PRE{…} code block. */

@@ -1,7 +1,7 @@
 // Message text markup: turns a raw message text into React pieces at display time.
 // Only elements and text nodes are built here; no HTML string ever reaches the page.
 import { type MouseEvent as ReactMouseEvent, type ReactNode, useState } from "react";
-import { closeChat, S, setS, toast } from "../core";
+import { closeChat, copyText, S, setS, toast } from "../core";
 
 /** Code fences: three backticks, an optional 1–20 character tag ending the line, the code, three backticks. */
 const FENCE_RE = /```(?:([A-Za-z0-9_+-]{1,20})\n)?([\s\S]*?)```/g;
@@ -232,36 +232,4 @@ export function openMention(handle: string) {
 function openHashtag(tag: string) {
   setS({ tab: "chats", q: `#${tag}` });
   if (S().mobile) closeChat();
-}
-
-/** The page's fallback copy: an invisible read-only text area and the copy command. */
-function copyFallback(t: string): boolean {
-  const ta = document.createElement("textarea");
-  ta.value = t;
-  ta.readOnly = true;
-  ta.setAttribute("aria-hidden", "true");
-  ta.style.cssText = "position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none";
-  document.body.appendChild(ta);
-  let ok = false;
-  try {
-    ta.select();
-    ok = document.execCommand("copy");
-  } catch {
-    ok = false;
-  }
-  ta.remove();
-  return ok;
-}
-
-/** Copies a text to the clipboard and tells the outcome in a notice; resolves to whether it worked. */
-export async function copyText(t: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(t);
-    toast("Скопировано", { ms: 1500 });
-    return true;
-  } catch {
-    const ok = copyFallback(t);
-    toast(ok ? "Скопировано" : "Не удалось скопировать: выделите текст вручную", { ms: 1800 });
-    return ok;
-  }
 }

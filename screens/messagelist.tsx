@@ -12,12 +12,13 @@ import {
   markRead,
   newsAnchor,
   setS,
+  sysText,
   toast,
   useS,
 } from "../core";
 import { chxReadsOf } from "../organiser";
 import { Msg } from "./bubble";
-import { AiIntro, AiStreaming, EmptyChat, sysText } from "./chatview";
+import { AiIntro, AiStreaming, EmptyChat } from "./chatview";
 import { Icon } from "./icons";
 import {
   anchorScrollTop,

@@ -7,6 +7,7 @@ import {
   caps,
   chatMessages,
   chatTitle,
+  copyText,
   dmPeer,
   type FileKind,
   fmtSize,
@@ -33,7 +34,7 @@ import {
 import { MsxQuizMark, msxQuizOf } from "../msgtools";
 import { clearReply } from "./composer";
 import { AiAva, ChatAva, Icon } from "./icons";
-import { copyText, fmt } from "./markup";
+import { fmt } from "./markup";
 import { Sheet, SwitchRow } from "./overlays";
 
 type Close = () => void;

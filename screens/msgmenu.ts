@@ -2,11 +2,13 @@
 // and the quick-reaction row.
 import {
   type AppState,
+  copyText,
   deleteMsg,
   forwardTo,
   isAdmin,
   isMember,
   isVirtual,
+  type MenuItem,
   type Message,
   myX,
   pinMsg,
@@ -21,8 +23,6 @@ import {
 import { msxMenuItems, msxSelecting, msxSelToggle } from "../msgtools";
 import { clearTr, setReply, startEdit } from "./composer";
 import { openMenu } from "./gestures";
-import { copyText } from "./markup";
-import type { MenuItem } from "./overlays";
 
 /** The quick-reaction record of a message menu. */
 export type MsgReact = { chat: string; id: string; mine: string | null };

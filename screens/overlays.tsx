@@ -7,6 +7,7 @@ import {
   chatTitle,
   cx,
   firstName,
+  type MenuState,
   nameOf,
   openChat,
   own,
@@ -22,25 +23,6 @@ import { Invite, Lightbox } from "./lightbox";
 import { Confirm, ForwardModal, PollModal, Summary, UploadModal } from "./msgdialogs";
 import { Toggle } from "./settings";
 import { StoryNew, StoryViewer } from "./stories";
-
-export interface MenuItem {
-  icon: string;
-  label: string;
-  onClick: () => void;
-  danger?: boolean;
-  disabled?: boolean;
-}
-
-export interface MenuState {
-  x: number;
-  y: number;
-  items: MenuItem[];
-  /** the quick-reaction row of the message menu */
-  react?: { chat: string; id: string; mine: string | null };
-  /** the message whose menu is open */
-  msgId?: string;
-  [k: string]: unknown;
-}
 
 export type ModalRecord = NonNullable<AppState["modal"]>;
 export interface SheetProps {

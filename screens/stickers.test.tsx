@@ -1,6 +1,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { STICKER_IDS, Sticker, StickerArt } from "./stickers";
+import { STICKER_IDS } from "../core/stickers";
+import { Sticker, StickerArt } from "./stickers";
 
 afterEach(cleanup);
 

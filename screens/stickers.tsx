@@ -1,30 +1,8 @@
 // The built-in stickers: one mascot (a rounded speech-bubble creature) showing twelve feelings, drawn from the
 // sticker id alone, the sticker as a message shows it, and the brand banner of the news channel's first post.
 import { type ReactNode, useState } from "react";
+import { STICKERS } from "../core/stickers";
 import { Logo, WordSvg } from "./icons";
-
-export interface StickerDef {
-  id: string;
-  emoji: string;
-  name: string;
-}
-
-export const STICKERS: readonly StickerDef[] = [
-  { id: "hi", emoji: "👋", name: "Привет" },
-  { id: "love", emoji: "😍", name: "Люблю" },
-  { id: "lol", emoji: "😂", name: "Смешно" },
-  { id: "wow", emoji: "😮", name: "Вау" },
-  { id: "sad", emoji: "😢", name: "Грустно" },
-  { id: "ok", emoji: "👌", name: "Окей" },
-  { id: "angry", emoji: "😡", name: "Злюсь" },
-  { id: "party", emoji: "🥳", name: "Праздник" },
-  { id: "sleep", emoji: "😴", name: "Сплю" },
-  { id: "coffee", emoji: "☕", name: "Кофе" },
-  { id: "cool", emoji: "😎", name: "Круто" },
-  { id: "thanks", emoji: "🙏", name: "Спасибо" },
-];
-
-export const STICKER_IDS: readonly string[] = STICKERS.map((x) => x.id);
 
 const stickerOf = (id: string) => STICKERS.find((x) => x.id === id);
 

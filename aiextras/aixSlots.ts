@@ -1,7 +1,7 @@
-// The AI extras' screens as the header, the info panel, the composer and the dialog host see them. The core
-// loads this module's index for `aixRules`, so the screens themselves (which build on the screen files) are not
-// imported here: the page's set-up registers them (`aixRegisterViews`), and until then every slot draws nothing.
-import { type ComponentType, createElement, type ReactNode, type RefObject } from "react";
+// The AI extras' screens as the header, the info panel, the composer and the dialog host see them: slots that
+// the module's views fill at the page's set-up (`aixRegisterViews`); until then every slot draws nothing.
+import type { ComponentType, RefObject } from "react";
+import { slots } from "../core/slots";
 import type { AppState } from "../core/state";
 
 type SheetProps = { m: NonNullable<AppState["modal"]>; close: () => void };
@@ -21,17 +21,10 @@ export interface AixViews {
   AixExport: ComponentType<SheetProps>;
 }
 
-/** The registered screens. */
-export const AIX_VIEWS: Partial<AixViews> = {};
-
-export function aixRegisterViews(v: Partial<AixViews>): void {
-  Object.assign(AIX_VIEWS, v);
-}
-
-function draw<K extends keyof AixViews>(name: K, props: object = {}): ReactNode {
-  const View = AIX_VIEWS[name] as ComponentType<object> | undefined;
-  return View ? createElement(View, props) : null;
-}
+/** The AI extras' slots. */
+export const AIX_SLOTS = slots<AixViews>();
+export const aixRegisterViews = AIX_SLOTS.fill;
+const draw = AIX_SLOTS.draw;
 
 export function AixRoleChip() {
   return draw("AixRoleChip");

@@ -16,6 +16,7 @@ export * from "./news";
 export * from "./presence";
 export * from "./queue";
 export * from "./reactions";
+export * from "./slots";
 export * from "./state";
 export * from "./stickers";
 export * from "./stories";

@@ -44,7 +44,7 @@ const votes = (extra: Record<string, number[]> = {}) => {
 async function view(by: string, extra: Record<string, number[]> = {}) {
   const p = await msxPage({ seed: (h) => h.control.db.doc(`chats/${G}`).set(group()) });
   p.core.setS({ xdocs: { [G]: votes(extra) as any } });
-  const { MsxQuiz } = await import("./msxQuiz");
+  const { MsxQuiz } = await import("./views/msxQuizView");
   const r = render(<MsxQuiz chatId={G} m={quiz(by)} s={p.core.S()} />);
   return { p, ...r, MsxQuiz };
 }
@@ -80,7 +80,7 @@ describe("the quiz in the bubble", () => {
 
   it("draws another member's malformed options as text instead of failing", async () => {
     const p = await msxPage();
-    const { MsxQuiz } = await import("./msxQuiz");
+    const { MsxQuiz } = await import("./views/msxQuizView");
     const bad = { ...quiz(), pl: { q: { x: 1 }, o: [{ a: 1 }, "Казань"], qz: { c: 1, e: { y: 2 } } } } as any;
     render(<MsxQuiz chatId={G} m={bad} s={p.core.S()} />);
     expect(screen.getByText("Казань")).toBeTruthy();

@@ -111,7 +111,7 @@ describe("merging", () => {
 describe("the list in the bubble", () => {
   it("ticks on a press and writes the opposite of what is shown", async () => {
     const p = await withDocs({});
-    const { MsxTodo } = await import("./msxTodoView");
+    const { MsxTodo } = await import("./views/msxTodoView");
     const { rerender } = render(<MsxTodo chatId={G} m={list()} s={p.core.S()} />);
     fireEvent.click(screen.getByText("Палатка"));
     rerender(<MsxTodo chatId={G} m={list()} s={p.core.S()} />);
@@ -122,7 +122,7 @@ describe("the list in the bubble", () => {
 
   it("with ticking kept to the author, members' rows are disabled and the kind says so", async () => {
     const p = await withDocs({});
-    const { MsxTodo } = await import("./msxTodoView");
+    const { MsxTodo } = await import("./views/msxTodoView");
     render(<MsxTodo chatId={G} m={list({ ck: 0 })} s={p.core.S()} />);
     expect(screen.getByText("Список задач · отмечает автор")).toBeTruthy();
     fireEvent.click(screen.getByText("Палатка"));
@@ -132,7 +132,7 @@ describe("the list in the bubble", () => {
 
   it("adds a trimmed item, and names who added what", async () => {
     const p = await withDocs({ u2: doc("u2", {}, { z: { t: "Котелок", ts: 5 } }) });
-    const { MsxTodo } = await import("./msxTodoView");
+    const { MsxTodo } = await import("./views/msxTodoView");
     const m = { ...list(), by: "u3" };
     const { rerender } = render(<MsxTodo chatId={G} m={m} s={p.core.S()} />);
     fireEvent.click(screen.getByText("Добавить пункт"));
@@ -149,7 +149,7 @@ describe("the list in the bubble", () => {
 
 describe("creating a list", () => {
   it("numbers the non-blank items without gaps and needs a title and one item", async () => {
-    const { msxTodoMsg } = await import("./msxTodoView");
+    const { msxTodoMsg } = await import("./views/msxTodoView");
     expect(msxTodoMsg("  Поход ", ["a", " ", "b", "", " c "], true, false)).toEqual({
       k: "todo",
       td: {
@@ -167,7 +167,7 @@ describe("creating a list", () => {
 
   it("keeps the send button off with a title and only blank items", async () => {
     await withDocs({});
-    const { MsxTodoNew } = await import("./msxTodoView");
+    const { MsxTodoNew } = await import("./views/msxTodoView");
     render(<MsxTodoNew m={{ chat: G }} close={() => {}} />);
     fireEvent.change(screen.getByPlaceholderText("Например, Сборы в поход"), { target: { value: "T" } });
     fireEvent.change(screen.getByPlaceholderText("Задача 1"), { target: { value: "   " } });

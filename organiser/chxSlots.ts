@@ -1,8 +1,7 @@
-// The organiser's screens as the frame, the chat list and the settings see them. The core loads this module
-// for its hooks, so the screens themselves (which build on the screen files) are not imported here: the page's
-// set-up registers them (`chxRegisterViews`), and until then every slot draws nothing.
-import { type ComponentType, createElement, type ReactNode } from "react";
-import type { PersonDoc } from "../core";
+// The organiser's screens as the frame, the chat list and the settings see them: slots that the organiser's
+// views fill at the page's set-up (`chxRegisterViews`); until then every slot draws nothing.
+import type { ComponentType } from "react";
+import { type PersonDoc, slots } from "../core";
 
 export interface ChxViews {
   ChxLockScreen: ComponentType;
@@ -17,13 +16,9 @@ export interface ChxViews {
   ChxPrivacy: ComponentType;
 }
 
-/** The registered screens. */
-export const CHX_VIEWS: Partial<ChxViews> = {};
-
-function draw<K extends keyof ChxViews>(name: K, props: object = {}): ReactNode {
-  const View = CHX_VIEWS[name] as ComponentType<object> | undefined;
-  return View ? createElement(View, props) : null;
-}
+/** The organiser's slots. */
+export const CHX_SLOTS = slots<ChxViews>();
+const draw = CHX_SLOTS.draw;
 
 export function ChxLockScreen() {
   return draw("ChxLockScreen");

@@ -7,9 +7,9 @@ import "@fontsource/inter/700.css";
 import "@fontsource/jetbrains-mono/400.css";
 import "./style.css";
 import { startHook } from "../../../screens/start";
-import "../../../organiser/chxSetup";
-import "../../../msgtools/msxStart";
-import "../../../proxy/pxySetup";
-import "../../../aiextras/aixSetup";
+import "../../../organiser/views/chxSetup";
+import "../../../msgtools/views/msxStart";
+import "../../../proxy/views/pxySetup";
+import "../../../aiextras/views/aixSetup";
 
 startHook();

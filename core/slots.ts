@@ -1,0 +1,24 @@
+// Slots: the places where the screens draw a feature module's screen. A module's logic declares its slots (one
+// drawer per view, drawing nothing while empty); the module's views fill them at the page's set-up. So the
+// screens import only the module's logic, and the module's views may build on the screens.
+import { type ComponentType, createElement, type ReactNode } from "react";
+
+export interface Slots<V extends object> {
+  /** The views filled in so far. */
+  readonly views: Partial<V>;
+  fill(views: Partial<V>): void;
+  /** Draws the view in slot `name` with `props`, or nothing while the slot is empty. */
+  draw<K extends keyof V>(name: K, props?: object): ReactNode;
+}
+
+export function slots<V extends object>(): Slots<V> {
+  const views: Partial<V> = {};
+  return {
+    views,
+    fill: (v) => void Object.assign(views, v),
+    draw(name, props = {}) {
+      const View = views[name] as ComponentType<object> | undefined;
+      return View ? createElement(View, props) : null;
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// The module's own overlay host: its sheets (modal kinds beginning "msx-") on the page's dialog backdrop, and
+// the reminder alerts.
+import type { ComponentType } from "react";
+import { setS, useS } from "../../core/state";
+import { ModalBack } from "../../screens/overlays";
+import { MsxSchedList } from "./msxBars";
+import { MsxInfo } from "./msxInfo";
+import { MsxAlerts, MsxRemSheet } from "./msxRemViews";
+import { MsxTodoNew } from "./msxTodoView";
+import { MsxWhen } from "./msxWhenSheet";
+
+type SheetC = ComponentType<{ m: any; close: () => void }>;
+
+export const MSX_SHEETS: Readonly<Record<string, SheetC>> = {
+  "msx-when": MsxWhen as SheetC,
+  "msx-sched": MsxSchedList as SheetC,
+  "msx-info": MsxInfo as SheetC,
+  "msx-todo": MsxTodoNew as SheetC,
+  "msx-rem": MsxRemSheet as SheetC,
+};
+
+const close = () => setS({ modal: null });
+
+export function MsxLayer() {
+  const s = useS();
+  const kind = s.modal?.kind;
+  const D = typeof kind === "string" && Object.hasOwn(MSX_SHEETS, kind) ? MSX_SHEETS[kind] : null;
+  return (
+    <>
+      {D && s.modal && (
+        <ModalBack close={close} cls="msx-back">
+          <D m={s.modal} close={close} />
+        </ModalBack>
+      )}
+      <MsxAlerts />
+    </>
+  );
+}

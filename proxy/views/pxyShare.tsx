@@ -1,0 +1,196 @@
+// Proxies in chats: the sheet that posts a saved proxy's link into chosen chats, and the cards under messages
+// whose text holds proxy links, from which a proxy is added or opened. Found links are shown as text only.
+import { type SyntheticEvent, useState } from "react";
+import {
+  AI_ID,
+  type AppState,
+  chatTitle,
+  cx,
+  dmPeer,
+  isAdmin,
+  isMember,
+  myChats,
+  NEWS_ID,
+  own,
+  pl,
+  SAVED_ID,
+  send,
+  setS,
+  toast,
+  userStatus,
+  useS,
+} from "../../core";
+import { SearchBox } from "../../screens/frame";
+import { ChatAva, Icon } from "../../screens/icons";
+import { Sheet } from "../../screens/overlays";
+import { pxyFind, pxyLink, pxyMaskLink } from "../pxyLinks";
+import { PXY_TYPES, type PxyProxy, pxyAdd, pxyAddr, pxyList, pxySaved } from "../pxyRecord";
+import type { PxySheetProps } from "../pxyTypes";
+import { PxyEye } from "./pxyInfo";
+
+const F_CHATS = ["чат", "чата", "чатов"] as const;
+
+/** The chats a proxy can be sent to, in chat-list order, whose title holds the search text. */
+export function pxyTargets(s: AppState, q: string): string[] {
+  const needle = q.trim().toLowerCase();
+  return myChats(s)
+    .filter((x) => {
+      if (x.id === NEWS_ID || x.id === AI_ID) return false;
+      if (x.id !== SAVED_ID) {
+        const c = own(s.chats, x.id);
+        if (!c) return false;
+        if (c.type === "channel" ? !isAdmin(c, s.me) : !isMember(c, s.me)) return false;
+      }
+      return !needle || chatTitle(x.id, s).toLowerCase().includes(needle);
+    })
+    .map((x) => x.id);
+}
+
+function targetLine(id: string, s: AppState): string {
+  if (id === SAVED_ID) return "только для вас";
+  const c = own(s.chats, id);
+  if (c?.type === "group") return "группа";
+  if (c?.type === "channel") return "канал";
+  return c ? userStatus(dmPeer(c, s.me ?? ""), s) : "";
+}
+
+export function PxySend({ m, close }: PxySheetProps) {
+  const s = useS();
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [q, setQ] = useState("");
+  const [busy, setBusy] = useState(false);
+  const show = useState(false);
+  const p = typeof m.id === "string" ? (pxyList(s).find((x) => x.id === m.id) ?? null) : null;
+  if (!p)
+    return (
+      <Sheet title="Отправить прокси" close={close}>
+        <div className="dlg-body">
+          <p className="dlg-text">Этого прокси больше нет в списке.</p>
+        </div>
+      </Sheet>
+    );
+  const link = pxyLink(p);
+  const masked = pxyMaskLink(link);
+  const targets = pxyTargets(s, q);
+  const toggle = (id: string) => setChosen((c) => (c.includes(id) ? c.filter((x) => x !== id) : [...c, id]));
+
+  async function go() {
+    setBusy(true);
+    const picked = chosen;
+    let sent = 0;
+    for (const id of picked) if (await send(id, { k: "text", t: link })) sent++;
+    close();
+    if (!sent) return;
+    toast(
+      picked.length === 1 ? `Прокси отправлен в «${chatTitle(picked[0])}»` : `Прокси отправлен в ${pl(sent, F_CHATS)}`,
+      { ms: 2400 },
+    );
+  }
+
+  return (
+    <Sheet
+      title="Отправить прокси"
+      close={close}
+      foot={
+        <button className="btn primary" id="pxy-send-go" disabled={!chosen.length || busy} onClick={() => void go()}>
+          {busy && <i className="spinner" />}
+          {`Отправить${chosen.length > 1 ? ` (${chosen.length})` : ""}`}
+        </button>
+      }
+    >
+      <div className="dlg-body pxy-send">
+        <div className="pxy-linkbox">
+          <span className="pxy-fval pxy-mono wrap">{show[0] ? link : masked}</span>
+          {masked !== link && <PxyEye what="ссылка" show={show} />}
+        </div>
+        {(p.type === "mtproto" || p.pass) && (
+          <p className="pxy-alert">
+            {`В ссылке есть ${p.type === "mtproto" ? "секрет" : "пароль"} прокси — его увидят все участники выбранного чата.`}
+          </p>
+        )}
+        <SearchBox value={q} onChange={setQ} placeholder="Куда отправить" />
+        {targets.length ? (
+          <div className="pp-list">
+            {targets.map((id) => {
+              const on = chosen.includes(id);
+              return (
+                <button
+                  key={id}
+                  className="pp-row pxy-target"
+                  role="checkbox"
+                  aria-checked={on}
+                  onClick={() => toggle(id)}
+                >
+                  <ChatAva id={id} size={44} />
+                  <span className="pp-text">
+                    <b className="pp-name">{chatTitle(id, s)}</b>
+                    <span className="pp-sub">{targetLine(id, s)}</span>
+                  </span>
+                  <span className={cx("dlg-check", on && "on")}>{on && <Icon n="check" cls="xs" />}</span>
+                </button>
+              );
+            })}
+          </div>
+        ) : (
+          <p className="dlg-empty">
+            {q.trim() ? "Ничего не нашли." : "Пока некуда отправить: начните чат с кем-нибудь."}
+          </p>
+        )}
+      </div>
+    </Sheet>
+  );
+}
+
+// ---------- cards under messages ----------
+
+const keepPress = (e: SyntheticEvent) => e.stopPropagation();
+
+function PxyCard({ p, s }: { p: PxyProxy; s: AppState }) {
+  const saved = pxySaved(p, s);
+  return (
+    <div className="pxy-card">
+      <span className="pxy-card-ico">
+        <Icon n="shield" cls="sm" />
+      </span>
+      <span className="pxy-card-text">
+        <b>{p.name || `Прокси ${PXY_TYPES[p.type]}`}</b>
+        <span className="pxy-mono">{`${p.name ? `${PXY_TYPES[p.type]} · ` : ""}${pxyAddr(p)}`}</span>
+      </span>
+      <span className="pxy-card-btns" onClick={keepPress} onDoubleClick={keepPress} onPointerDown={keepPress}>
+        {saved ? (
+          <span className="pxy-in">
+            <Icon n="check" cls="xs" />
+            Уже в списке
+          </span>
+        ) : (
+          !s.readOnly && (
+            <button className="pxy-card-btn primary" onClick={() => pxyAdd(p)}>
+              Добавить прокси
+            </button>
+          )
+        )}
+        <button
+          className="pxy-card-btn"
+          onClick={() =>
+            setS({ modal: saved ? { kind: "pxy-info", id: saved.id } : { kind: "pxy-info", proxy: { ...p } } })
+          }
+        >
+          Подробнее
+        </button>
+      </span>
+    </div>
+  );
+}
+
+/** Cards for the proxy links in a message's text; nothing when it holds none. */
+export function PxyCards({ text, s }: { text: string; s: AppState }) {
+  const found = pxyFind(text);
+  if (!found.length) return null;
+  return (
+    <div className="pxy-cards">
+      {found.map((p, i) => (
+        <PxyCard key={i} p={p} s={s} />
+      ))}
+    </div>
+  );
+}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chatMessages } from "../core/buckets";
 import type { Message, MessageBucket } from "../core/layout";
 import { initialState, setS, store } from "../core/state";
 import { aixCollect, aixFetchBuckets, aixFinalList, aixFlatten } from "./aixHistory";
@@ -9,6 +10,7 @@ const db = vi.hoisted(() => ({
   extras: {} as Record<string, unknown>,
   queries: [] as string[],
   hang: false,
+  hangX: false,
   fail: false,
 }));
 
@@ -20,7 +22,7 @@ vi.mock("../core/boot", async (orig) => {
     limit: (k: number) => query(path, low, k),
     get: () => {
       db.queries.push(`${path} ${low ?? "-"} ${n ?? "all"}`);
-      if (db.hang) return new Promise(() => {});
+      if (db.hang || (db.hangX && path.endsWith("/x"))) return new Promise(() => {});
       if (db.fail) return Promise.reject({ code: "unavailable" });
       const src = path.endsWith("/x") ? db.extras : db.buckets;
       let docs = Object.entries(src)
@@ -45,6 +47,7 @@ beforeEach(() => {
   store.s = initialState();
   db.queries = [];
   db.hang = false;
+  db.hangX = false;
   db.fail = false;
   db.extras = {};
 });
@@ -93,6 +96,22 @@ describe("aixFlatten", () => {
     expect(list.map((m) => m.id)).toEqual(["b", "x"]);
   });
 
+  it("keeps the one copy of an id that the chat view shows, under its own author", () => {
+    // Another member reuses an id in an older bucket of their own, with a later time and without an author.
+    const buckets: Record<string, MessageBucket> = {
+      "b~0": { by: "b", k: 0, ts: 1, m: { x: { id: "x", ts: 50, k: "text", t: "подмена" } as Message } },
+      "a~0": { by: "a", k: 0, ts: 9, m: { x: { ...msg("x", 10), t: "настоящее" }, y: msg("y", 20) } },
+      "c~0": { by: "c", k: 0, ts: 9, m: { y: { ...msg("y", 5, "c"), t: "раньше" } } },
+    };
+    setS({ msgs: { [CH]: buckets } });
+    const shown = chatMessages(CH)?.list.map((m) => [m.id, m.by, m.t]);
+    expect(shown).toEqual([
+      ["y", "c", "раньше"],
+      ["x", "a", "настоящее"],
+    ]);
+    expect(aixFlatten(buckets).map((m) => [m.id, m.by, m.t])).toEqual(shown);
+  });
+
   it("takes every author's messages from private buckets, which name no author", () => {
     const list = aixFlatten(
       {
@@ -125,6 +144,16 @@ describe("aixCollect", () => {
     expect(await aixCollect(CH)).toMatchObject({ list: [{ id: "m0" }], partial: true });
     db.fail = false;
     db.hang = true;
+    vi.useFakeTimers();
+    const p = aixCollect(CH);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await p).toMatchObject({ list: [{ id: "m0" }], partial: true });
+  });
+
+  it("keeps the time limit and the fallback when only the extras read hangs", async () => {
+    fill(2);
+    setS({ msgs: { [CH]: { "a~0": bucket(0, 50) } } });
+    db.hangX = true;
     vi.useFakeTimers();
     const p = aixCollect(CH);
     await vi.advanceTimersByTimeAsync(15000);

@@ -25,29 +25,28 @@ export function aixSortMsgs(list: Message[]): Message[] {
 }
 
 /**
- * The messages of a record of buckets. A shared bucket counts only under the id that names its author, and
- * only that author's messages in it; private buckets (`priv`) carry no author. An entry counts only under its
- * own id, or under its key when it names none.
+ * The messages of a record of buckets, one copy per id chosen as the chat view chooses it: the earliest in time
+ * order. A shared bucket counts only under the id that names its author, and only that author's messages in it;
+ * private buckets (`priv`) carry no author. An entry counts only under its own id, or under its key when it
+ * names none.
  */
 export function aixFlatten(buckets: Record<string, MessageBucket>, priv = false): Message[] {
-  const out: Message[] = [];
-  const seen = new Set<string>();
+  const all: Message[] = [];
   for (const [bid, b] of Object.entries(buckets)) {
     if (!isObj(b) || !isObj(b.m)) continue;
     const owner = priv ? null : bucketOwner(bid, b);
     if (!priv && !owner) continue;
     for (const [key, m] of Object.entries(b.m)) {
-      if (!isObj(m) || m.del || typeof m.ts !== "number") continue;
+      if (!isObj(m) || m.del || !Number.isFinite(m.ts)) continue;
       if (m.id !== undefined && m.id !== key) continue;
       if (owner && m.by !== undefined && m.by !== owner) continue;
       const msg = { ...m, id: key } as Message;
       if (owner) msg.by = owner;
-      if (seen.has(msg.id)) continue;
-      seen.add(msg.id);
-      out.push(msg);
+      all.push(msg);
     }
   }
-  return aixSortMsgs(out);
+  const seen = new Set<string>();
+  return aixSortMsgs(all).filter((m) => !seen.has(m.id) && !!seen.add(m.id));
 }
 
 export async function aixFetchBuckets(chatId: string): Promise<Record<string, MessageBucket>> {
@@ -101,24 +100,33 @@ async function readExtras(chatId: string): Promise<Record<string, ExtrasDoc> | n
   }
 }
 
+/** The chat's buckets and, when the state holds no extras for it, its extras; null when the buckets are not
+ * read. */
+async function readHistory(chatId: string, at: number): Promise<CollectedHistory | null> {
+  let got: Record<string, MessageBucket>;
+  try {
+    got = await aixFetchBuckets(chatId);
+  } catch (e) {
+    console.warn("Lumeka export: history not read", e);
+    return null;
+  }
+  const hist: CollectedHistory = { list: aixFlatten(got), partial: false, at };
+  if (!own(S().xdocs, chatId)) hist.xs = await readExtras(chatId);
+  return hist;
+}
+
 export async function aixCollect(chatId: string): Promise<CollectedHistory> {
   const at = now();
   if (chatId === "news") return { list: [...NEWS], partial: false, at };
   if (isPrivChat(chatId)) return { list: stateList(chatId), partial: !S().privReady, at };
+  // One time limit for the whole read, the extras included; a read that loses the race is not used.
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((res) => {
     timer = setTimeout(() => res(null), AIX_READ_MS);
   });
-  const read = aixFetchBuckets(chatId).catch((e) => {
-    console.warn("Lumeka export: history not read", e);
-    return null;
-  });
-  const got = await Promise.race([read, late]);
+  const got = await Promise.race([readHistory(chatId, at), late]);
   clearTimeout(timer);
-  if (!got) return { list: stateList(chatId), partial: true, at };
-  const hist: CollectedHistory = { list: aixFlatten(got), partial: false, at };
-  if (!own(S().xdocs, chatId)) hist.xs = await readExtras(chatId);
-  return hist;
+  return got ?? { list: stateList(chatId), partial: true, at };
 }
 
 export function aixFinalList(hist: CollectedHistory, chatId: string): Message[] {

@@ -4,7 +4,7 @@
 import { isVirtual, memberIds, roleOf } from "../core/boot";
 import { previewOf } from "../core/buckets";
 import { fwName, sysText } from "../core/chatText";
-import { F_MEMBERS, F_SUBS, fullDate, hhmm, own, pad2, pl, stripMd, trunc } from "../core/helpers";
+import { F_MEMBERS, F_SUBS, fullDate, hhmm, isObj, own, pad2, pl, stripMd, trunc } from "../core/helpers";
 import type { Message } from "../core/layout";
 import { ASSET_RE } from "../core/media";
 import { pollResults, reactionsFor } from "../core/reactions";
@@ -63,6 +63,8 @@ export interface ExportSysItem {
   id: string;
   ts: number;
   sys: string;
+  /** A message the export could not read, standing as a plain line; it counts as a message. */
+  bad?: true;
 }
 
 export interface ExportMsgItem {
@@ -147,7 +149,7 @@ export function aixChatInfo(chatId: string, s: AppState): ExportChatInfo {
   };
 }
 
-// ---------- one message ----------
+// ---------- media ----------
 
 const INLINE_IMG = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/=]+$/;
 const LABELS: Record<string, string> = { photo: "Фото", video: "Видео" };
@@ -192,17 +194,72 @@ export function aixMedia(m: Message, links: boolean): ExportMedia {
   };
 }
 
+// ---------- reading a stored message ----------
+
+/** The line that stands in the export for a message it cannot read. */
+export const AIX_UNREADABLE = "Не удалось прочитать сообщение";
+
+/** The named text fields and finite number fields of a record, the others left out; null for a non-record. */
+function fields(v: unknown, texts: readonly string[], nums: readonly string[] = []): Record<string, any> | null {
+  if (!isObj(v)) return null;
+  const out: Record<string, string | number> = {};
+  for (const k of texts) if (typeof v[k] === "string") out[k] = v[k];
+  for (const k of nums) if (num(v[k]) !== null) out[k] = v[k];
+  return out;
+}
+
+const textList = (v: unknown): string[] => (Array.isArray(v) ? v.map(txt) : []);
+
+/**
+ * A stored message with every field the export reads brought to the type it expects (a field of another type
+ * reads as absent or empty), so that no helper meets a record where it expects text; null when the message has
+ * no text id, no usable time or no text kind.
+ */
+export function aixReadMsg(raw: unknown): Message | null {
+  if (!isObj(raw) || typeof raw.id !== "string" || !aixTimeOk(raw.ts) || typeof raw.k !== "string" || !raw.k)
+    return null;
+  const m: Message = { id: raw.id, by: txt(raw.by), ts: raw.ts, k: raw.k };
+  if (typeof raw.t === "string") m.t = raw.t;
+  if (num(raw.ed) !== null) m.ed = raw.ed;
+  if (typeof raw.st === "string") m.st = raw.st;
+  const at = fields(raw.at, ["a", "u", "mt", "nm"], ["sz", "w", "h"]);
+  if (at) m.at = at;
+  if (isObj(raw.pl)) m.pl = { q: txt(raw.pl.q), o: textList(raw.pl.o), mu: raw.pl.mu === true };
+  const td = fields(raw.td, ["t"]);
+  if (td) m.td = td as Message["td"];
+  const rp = fields(raw.rp, ["id", "by", "t"]);
+  if (rp) m.rp = rp as Message["rp"];
+  const fw = fields(raw.fw, ["by", "ch", "nm"], ["ts"]);
+  if (fw) m.fw = fw as Message["fw"];
+  const sys = fields(raw.sys, ["a", "t", "u"]);
+  if (sys) m.sys = { ...sys, ch: !!raw.sys.ch, us: textList(raw.sys.us).filter(Boolean) } as Message["sys"];
+  return m;
+}
+
+// ---------- one message ----------
+
 const PLAIN_KINDS = ["text", "hero", "photo", "video", "file", "sticker", "poll"];
 const personName = (uid: string, s: AppState) => (uid === "news" ? "Lumeka" : nameOf(uid, s));
 
-export function aixDescribe(m: Message, ctx: ExportContext): ExportItem | null {
+/** The plain line that stands for a message the export cannot read. */
+export const aixUnreadable = (raw: Message): ExportSysItem => ({
+  id: txt(raw.id),
+  ts: raw.ts,
+  sys: AIX_UNREADABLE,
+  bad: true,
+});
+
+/** One message's item, from the message as `aixReadMsg` reads it; null for a service message without text. */
+export function aixDescribe(raw: Message, ctx: ExportContext): ExportItem | null {
+  const m = aixReadMsg(raw);
+  if (!m) return aixUnreadable(raw);
   const { s, chatId, type } = ctx;
   if (m.k === "sys") {
     const t = sysText(m, s);
     return t ? { id: m.id, ts: m.ts, sys: t } : null;
   }
   const poll = m.k === "poll" && m.pl ? m.pl : null;
-  const text = !poll ? txt(m.t) : "";
+  const text = (!poll && m.t) || "";
   const d: ExportMsgItem = {
     id: m.id,
     ts: m.ts,
@@ -219,27 +276,27 @@ export function aixDescribe(m: Message, ctx: ExportContext): ExportItem | null {
   };
   if (m.fw) d.fwd = { name: fwName(m.fw, s), ts: time(m.fw.ts) };
   if (m.rp) {
-    const by = txt(m.rp.by);
-    d.reply = { id: txt(m.rp.id) || null, by, name: personName(by, s), text: txt(m.rp.t) };
+    const by = m.rp.by ?? "";
+    d.reply = { id: m.rp.id || null, by, name: personName(by, s), text: m.rp.t ?? "" };
   }
   if (m.k === "photo" || m.k === "video" || m.k === "file") d.media = aixMedia(m, ctx.links);
   if (m.k === "sticker") {
-    const id = txt(m.st) || "hi";
+    const id = m.st || "hi";
     const def = STICKERS.find((x) => x.id === id) ?? STICKERS.find((x) => x.id === "hi");
     d.sticker = { id, e: def?.emoji ?? "", name: def?.name ?? "" };
   }
   if (poll) {
-    const opts = Array.isArray(poll.o) ? poll.o : [];
+    const opts = poll.o;
     const tally = isVirtual(chatId) ? { counts: opts.map(() => 0), voters: 0, mine: null } : pollResults(chatId, m, s);
     const voters = tally.voters;
     d.poll = {
-      q: txt(poll.q),
+      q: poll.q,
       multi: !!poll.mu,
       voters,
       options: opts.map((o, i) => {
         const votes = tally.counts[i] ?? 0;
         return {
-          text: txt(o),
+          text: o,
           votes,
           pct: voters ? Math.round((votes * 100) / voters) : 0,
           mine: !!tally.mine?.includes(i),

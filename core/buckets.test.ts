@@ -431,6 +431,9 @@ describe("opening and closing", () => {
   });
 });
 
+// A stored value with no text form: turning it into text throws.
+const NO_TEXT = JSON.parse('{"toString":1}');
+
 describe("previews and summaries", () => {
   it.each([
     [{ k: "text", t: "**Hi**  there\n" }, "Hi there"],
@@ -444,6 +447,12 @@ describe("previews and summaries", () => {
     [{ k: "poll", pl: { q: "Q?", o: [] } }, "📊 Q?"],
     [{ k: "todo", td: { t: "", it: [], ck: 1, ad: 1 } }, "☑️ Список задач"],
     [{ k: "text", t: "x".repeat(100) }, `${"x".repeat(89)}…`],
+    // Fields of the wrong type from another member's document read as absent; an object whose text form throws
+    // never reaches a template.
+    [{ k: "text", t: NO_TEXT }, ""],
+    [{ k: "file", at: { nm: NO_TEXT } }, "📄 Файл"],
+    [{ k: "poll", pl: { q: NO_TEXT, o: { length: -1 } } }, "📊 Опрос"],
+    [{ k: "todo", td: { t: NO_TEXT } }, "☑️ Список задач"],
   ])("previewOf %j", async (m, text) => {
     const { previewOf } = await import("./buckets");
     expect(previewOf(m as any)).toBe(text);

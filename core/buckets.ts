@@ -240,22 +240,24 @@ export function locate(chatId: string, msgId: string): string | null {
 
 // ---- previews ---------------------------------------------------------------------------------------------
 
-/** The one-line preview of a message. */
+const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/** The one-line preview of a message; fields of the wrong type read as absent. */
 export function previewOf(m: Partial<Message>): string {
-  const t = trunc(stripMd(typeof m.t === "string" ? m.t : ""), 90);
+  const t = trunc(stripMd(textOf(m.t)), 90);
   switch (m.k) {
     case "photo":
       return `🖼 ${t || "Фото"}`;
     case "video":
       return `🎬 ${t || "Видео"}`;
     case "file":
-      return `📄 ${m.at?.nm || "Файл"}`;
+      return `📄 ${textOf(m.at?.nm) || "Файл"}`;
     case "sticker":
       return `${STICKERS.find((x) => x.id === m.st)?.emoji ?? ""} Стикер`;
     case "poll":
-      return `📊 ${m.pl?.q || "Опрос"}`;
+      return `📊 ${textOf(m.pl?.q) || "Опрос"}`;
     case "todo":
-      return `\u2611\uFE0F ${m.td?.t || "Список задач"}`;
+      return `\u2611\uFE0F ${textOf(m.td?.t) || "Список задач"}`;
     default:
       return t;
   }

@@ -1,7 +1,7 @@
 // How the screens, the message tools and the export name a chat's kind, a forward's origin and a service
 // message.
-import { trunc } from "./helpers";
-import type { ChatDoc, ForwardOrigin, Message } from "./layout";
+import { isObj, own, trunc } from "./helpers";
+import type { ChatDoc, ForwardOrigin, Message, SysEvent } from "./layout";
 import { type AppState, S } from "./state";
 import { chatTitle, nameOf } from "./unread";
 
@@ -15,11 +15,12 @@ export function chatType(id: string, c: ChatDoc | null | undefined): ChatKind | 
   return c?.type ?? null;
 }
 
-/** The display name of a forward origin. */
+/** The display name of a forward origin; fields of the wrong type read as absent. */
 export function fwName(fw: ForwardOrigin, s: AppState = S()): string {
-  if (fw.nm) return fw.nm;
-  if (fw.ch && s.chats[fw.ch]) return chatTitle(fw.ch, s);
-  if (fw.by) return nameOf(fw.by, s);
+  const { nm, ch, by } = fw as Partial<Record<keyof ForwardOrigin, unknown>>;
+  if (typeof nm === "string" && nm) return nm;
+  if (typeof ch === "string" && own(s.chats, ch)) return chatTitle(ch, s);
+  if (typeof by === "string" && by) return nameOf(by, s);
   return "Lumeka";
 }
 
@@ -33,21 +34,29 @@ const SYS_VERBS: Record<string, [string, string]> = {
   pin: ["закрепили", "закрепил(а)"],
 };
 
-/** The display text of a service message; empty for an event this page does not know. */
+/** The display text of a service message; empty for an event this page does not know. Fields of the wrong
+ * type read as absent. */
 export function sysText(m: Message, s: AppState = S()): string {
-  const e = m.sys;
-  if (!e || !Object.hasOwn(SYS_VERBS, e.a)) return "";
-  if (e.a === "create" && e.ch) return `Канал «${e.t ?? ""}» создан`;
-  const mine = m.by === s.me;
-  const actor = mine ? "Вы" : nameOf(m.by, s);
-  const verb = SYS_VERBS[e.a][mine ? 0 : 1];
+  const e: Partial<Record<keyof SysEvent, unknown>> = isObj(m.sys) ? m.sys : {};
+  const a = typeof e.a === "string" && Object.hasOwn(SYS_VERBS, e.a) ? e.a : null;
+  if (!a) return "";
+  const t = typeof e.t === "string" ? e.t : "";
+  if (a === "create" && e.ch) return `Канал «${t}» создан`;
+  const by = typeof m.by === "string" ? m.by : "";
+  const mine = by === s.me;
+  const actor = mine ? "Вы" : nameOf(by, s);
+  const verb = SYS_VERBS[a][mine ? 0 : 1];
   let rest = "";
-  if (e.a === "create") rest = `группу «${e.t ?? ""}»`;
-  else if (e.a === "join") rest = "в группу";
-  else if (e.a === "leave") rest = "группу";
-  else if (e.a === "add") rest = (e.us ?? []).map((u) => nameOf(u, s)).join(", ");
-  else if (e.a === "kick") rest = nameOf(e.u ?? "", s);
-  else if (e.a === "title") rest = `название на «${e.t ?? ""}»`;
-  else if (e.a === "pin") rest = `«${trunc(e.t ?? "", 50)}»`;
+  if (a === "create") rest = `группу «${t}»`;
+  else if (a === "join") rest = "в группу";
+  else if (a === "leave") rest = "группу";
+  else if (a === "add")
+    rest = (Array.isArray(e.us) ? e.us : [])
+      .filter((u): u is string => typeof u === "string")
+      .map((u) => nameOf(u, s))
+      .join(", ");
+  else if (a === "kick") rest = nameOf(typeof e.u === "string" ? e.u : "", s);
+  else if (a === "title") rest = `название на «${t}»`;
+  else if (a === "pin") rest = `«${trunc(t, 50)}»`;
   return `${actor} ${verb} ${rest}`;
 }

@@ -144,6 +144,18 @@ describe("polls", () => {
     expect(pollResults(CH, poll(3, true))).toEqual({ counts: [1, 1, 1], voters: 3, mine: null });
   });
 
+  it.each([[{ length: -1 }], [{ length: 1e9 }], ["abc"]])(
+    "counts no options when the stored option list is %j",
+    (o) => {
+      setS({ xdocs: { [CH]: { a: x("a", {}, { p1: [0] }) } } });
+      expect(pollResults(CH, { ...poll(2), pl: { q: "?", o: o as never } })).toEqual({
+        counts: [],
+        voters: 1,
+        mine: null,
+      });
+    },
+  );
+
   it("records, cleans and withdraws the user's vote", async () => {
     await votePoll(CH, "p1", [2, 2, 0, -1, 1.5]);
     expect(pollResults(CH, poll(3, true))).toEqual({ counts: [1, 0, 1], voters: 1, mine: [2, 0] });

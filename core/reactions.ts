@@ -125,15 +125,18 @@ export function reactionsFor(chatId: string, msgId: string, s: AppState = S()): 
   return [...groups.values()].sort((a, b) => b.us.length - a.us.length);
 }
 
+/** The number of a poll's options; none when its option list is not a list. */
+const optionCount = (m: Message): number => (Array.isArray(m.pl?.o) ? m.pl.o.length : 0);
+
 /** The indexes of a vote that count: existing options, each once; only the first for a single-answer poll. */
 function counted(vote: number[], m: Message): number[] {
-  const n = m.pl?.o?.length ?? 0;
+  const n = optionCount(m);
   const ok = vote.filter((i) => i < n);
   return m.pl?.mu ? ok : ok.slice(0, 1);
 }
 
 export function pollResults(chatId: string, m: Message, s: AppState = S()): PollTally {
-  const counts: number[] = new Array(m.pl?.o?.length ?? 0).fill(0);
+  const counts: number[] = new Array(optionCount(m)).fill(0);
   let voters = 0;
   let mine: number[] | null = null;
   for (const d of Object.values(extrasOf(chatId, s) ?? {})) {

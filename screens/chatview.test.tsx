@@ -113,6 +113,9 @@ describe("chatType and canPost", () => {
   });
 });
 
+// A stored value with no text form: turning it into text throws.
+const NO_TEXT = JSON.parse('{"toString":1}');
+
 describe("sysText and fwName", () => {
   beforeEach(() => setS({ people: { bob: { uid: "bob", name: "Боб" }, ann: { uid: "ann", name: "Аня" } } }));
   it.each([
@@ -125,6 +128,15 @@ describe("sysText and fwName", () => {
     [{ a: "title", t: "Новое" }, "me", "Вы изменили название на «Новое»"],
     [{ a: "pin", t: "x".repeat(60) }, "bob", `Боб закрепил(а) «${"x".repeat(49)}…»`],
     [{ a: "boom" }, "bob", ""],
+    // Fields of the wrong type read as absent.
+    [{ a: NO_TEXT }, "bob", ""],
+    [{ a: "add", us: "bob" }, "bob", "Боб добавил(а) "],
+    [{ a: "add", us: { length: 2 } }, "me", "Вы добавили "],
+    [{ a: "add", us: ["ann", NO_TEXT, 5] }, "me", "Вы добавили Аня"],
+    [{ a: "title", t: NO_TEXT }, "bob", "Боб изменил(а) название на «»"],
+    [{ a: "create", t: NO_TEXT, ch: true }, "me", "Канал «» создан"],
+    [{ a: "pin", t: ["x"] }, "bob", "Боб закрепил(а) «»"],
+    [{ a: "kick", u: NO_TEXT }, NO_TEXT, "Пользователь удалил(а) Пользователь"],
   ])("%j by %s", (sys, by, text) => expect(sysText(msg({ k: "sys", by, sys: sys as never }), S())).toBe(text));
 
   it("names a forward origin by stored name, known chat, author, else Lumeka", () => {
@@ -133,6 +145,8 @@ describe("sysText and fwName", () => {
     expect(fwName({ ch: "c-1", by: "bob", ts: 1 }, S())).toBe("Новости");
     expect(fwName({ ch: "c-9", by: "bob", ts: 1 }, S())).toBe("Боб");
     expect(fwName({ ts: 1 }, S())).toBe("Lumeka");
+    expect(fwName({ nm: NO_TEXT, ch: NO_TEXT, by: "bob", ts: 1 }, S())).toBe("Боб");
+    expect(fwName({ nm: ["x"] as never, ch: "constructor", by: NO_TEXT, ts: 1 }, S())).toBe("Lumeka");
   });
 });
 

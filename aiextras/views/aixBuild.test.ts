@@ -166,6 +166,46 @@ describe("export model in TXT and JSON", () => {
     expect(j.messages[1].edited).toBe(new Date(8.64e15).toISOString());
   });
 
+  // Shapes another member can store in their own bucket; each must leave the rest of the export intact.
+  const NO_TEXT = JSON.parse('{"toString":1}');
+  it.each<[string, Partial<Message>, string]>([
+    ["a forward name without a text form", { fw: { nm: NO_TEXT, ts: 1 } as never }, "Переслано от Lumeka"],
+    ["a forward chat without a text form", { fw: { ch: NO_TEXT, by: "bob", ts: 1 } as never }, "Переслано от Боб"],
+    ["poll options as a record", { k: "poll", pl: { q: "Q", o: { length: -1 } as never } }, "📊 Опрос: Q"],
+    ["poll options claiming a billion", { k: "poll", pl: { q: "Q", o: { length: 1e9 } as never } }, "📊 Опрос: Q"],
+    ["service members that are not a list", { k: "sys", sys: { a: "add", us: "me" as never } }, "Боб добавил(а)"],
+    ["a service title without a text form", { k: "sys", sys: { a: "title", t: NO_TEXT } }, "название на «»"],
+    ["a to-do title without a text form", { k: "todo", td: { t: NO_TEXT } as never }, "☑️ Список задач"],
+    [
+      "an author and sticker of other types",
+      { k: "sticker", by: NO_TEXT, st: NO_TEXT },
+      "] Пользователь\n[Стикер 👋 «Привет»]",
+    ],
+    ["a kind that is not a text", { k: NO_TEXT }, "] · Не удалось прочитать сообщение"],
+  ])("exports the chat around %s", (_n, bad, line) => {
+    const list = [m("before", T - 2 * MIN), m("bad", T - MIN, bad), m("after", T)];
+    for (const kind of ["txt", "json", "html"]) {
+      const text = aixBuild(kind, G, list, { links: false, per: "all" }).text;
+      expect(text).toContain("before");
+      expect(text).toContain("after");
+    }
+    const txt = aixBuild("txt", G, list, { links: false, per: "all" }).text;
+    expect(txt).toContain(line);
+    expect(txt).toContain(bad.k === "sys" ? "Сообщений: 2" : "Сообщений: 3");
+  });
+
+  it("writes a message whose description fails as a plain line and goes on", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const broken = Object.defineProperty(m("b", T), "t", {
+      get: () => {
+        throw new Error("boom");
+      },
+    });
+    const j = JSON.parse(aixBuild("json", G, [m("a", T - MIN), broken], { links: false, per: "all" }).text);
+    expect(j.messageCount).toBe(2);
+    expect(j.messages.map((x: { text: string }) => x.text)).toEqual(["a", "Не удалось прочитать сообщение"]);
+  });
+
   it("takes the collected extras when the state holds none", () => {
     setS({ xdocs: {} });
     const poll = m("p", T - MIN, { k: "poll", pl: { q: "?", o: ["a", "b"] } });

@@ -8,6 +8,7 @@ import {
   aixDescribe,
   aixFileName,
   aixTimeOk,
+  aixUnreadable,
   aixWhen,
   type ExportContext,
   type ExportFile,
@@ -42,6 +43,17 @@ function timeZone(): string {
   }
 }
 
+/** One message's item; a message whose description fails becomes the plain line of an unreadable one, and the
+ * export goes on. */
+function describe(raw: Message, ctx: ExportContext): ExportItem | null {
+  try {
+    return aixDescribe(raw, ctx);
+  } catch (e) {
+    console.warn("Lumeka export: message not read", e);
+    return aixUnreadable(raw);
+  }
+}
+
 export function aixBuild(kind: string, chatId: string, list: Message[], opt: BuildOpt): ExportFile {
   let s: AppState = S();
   if (opt.xs && !own(s.xdocs, chatId)) s = { ...s, xdocs: { ...s.xdocs, [chatId]: opt.xs } };
@@ -56,9 +68,9 @@ export function aixBuild(kind: string, chatId: string, list: Message[], opt: Bui
     post: info.type === "channel" || info.type === "news",
   };
   const items: ExportItem[] = [];
-  for (const m of list) {
-    if (!aixTimeOk(m.ts) || m.ts < from) continue;
-    const d = aixDescribe(m, ctx);
+  for (const raw of list) {
+    if (!aixTimeOk(raw.ts) || raw.ts < from) continue;
+    const d = describe(raw, ctx);
     if (d) items.push(d);
   }
   const at = now();
@@ -71,7 +83,7 @@ export function aixBuild(kind: string, chatId: string, list: Message[], opt: Bui
   const meta: ExportMeta = {
     ...info,
     at,
-    count: items.filter((d) => !isSys(d)).length,
+    count: items.filter((d) => !isSys(d) || d.bad).length,
     from,
     per,
     periodText,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { rng } from "../tests/support/rng";
 import { aixBalance, aixFinish, aixProtect, aixRestore, aixStreamView, aixToolPrompt } from "./aixText";
 
 describe("aixProtect", () => {
@@ -26,6 +27,55 @@ describe("aixProtect", () => {
   it("takes at most 31 characters after the mention's first letter", () => {
     const name = `a${"b".repeat(40)}`;
     expect(aixProtect(`@${name}`).keep).toEqual([`@${name.slice(0, 32)}`]);
+  });
+
+  it("never puts a mark inside another piece: an address or code glued to code keeps its own mark", () => {
+    const p = aixProtect("see https://x.io/a`code` and `a```b```c`");
+    expect(p.keep).toEqual(["```b```", "`code`", "https://x.io/a"]);
+    expect(p.text).toBe("see ⟦3⟧⟦2⟧ and `a⟦1⟧c`");
+  });
+
+  it("gives any text back exactly when the answer echoes the protected text", () => {
+    const bits = [
+      "слово",
+      " ",
+      "\n",
+      "`code`",
+      "`$&`",
+      "```\nblock $& $1\n```",
+      "```js\nx```",
+      "https://x.io/a",
+      "http://a.b/c?d=1&e",
+      "@alice_1",
+      "#тег",
+      "#ab",
+      ").",
+      ",",
+      "@",
+      "#",
+      "`",
+      "$&",
+      "$'",
+      "**",
+      "«",
+      "»",
+      '"',
+      "(",
+      "a",
+      "1",
+      "/",
+      "&",
+    ];
+    const r = rng(23);
+    const broken: string[] = [];
+    for (let n = 0; n < 5000; n++) {
+      let src = "";
+      for (let k = 1 + r.int(16); k > 0; k--) src += r.pick(bits);
+      const p = aixProtect(src);
+      const nested = p.keep.some((piece) => /[⟦⟧]/.test(piece));
+      if (nested || aixRestore(p.text, p, true) !== src) broken.push(src);
+    }
+    expect(broken.slice(0, 5)).toEqual([]);
   });
 
   it("leaves a text that already holds mark characters unprotected, and its answer untouched", () => {

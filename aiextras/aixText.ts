@@ -26,9 +26,14 @@ export const AIX_TOK = /⟦\s*(\d{1,4})\s*⟧/g;
 
 const mark = (n: number) => `⟦${n}⟧`;
 
+/** Whether a text holds nothing but marks and white space. */
+export const aixOnlyMarks = (t: string): boolean => !t.replace(AIX_TOK, "").trim();
+
+// The later passes run over the marks of the earlier ones. A protected source holds no mark characters, so the
+// only ones are those marks, and no piece may take one in: pieces never nest or overlap.
 const FENCED = /```[\s\S]*?```/g;
-const INLINE_CODE = /`[^`\n]+`/g;
-const WEB = /https?:\/\/[^\s<>"'«»]+/g;
+const INLINE_CODE = /`[^`\n⟦⟧]+`/g;
+const WEB = /https?:\/\/[^\s<>"'«»⟦⟧]+/g;
 const MENTION = /(?<![A-Za-z0-9_@/])@[A-Za-z][A-Za-z0-9_]{3,31}/g;
 const HASHTAG = /(?<![\p{L}\p{N}_&/#])#[\p{L}\p{N}_]{2,40}/gu;
 /** Characters that end a sentence rather than an address; peeled off its end one by one. */
@@ -118,7 +123,7 @@ export function aixFinish(raw: string, prot: ProtectedText): string {
     if (f && !f[1].includes("```")) t = f[1].trim();
   }
   t = unquote(t, prot.text.trim());
-  if (!t.replace(AIX_TOK, "").trim()) return "";
+  if (aixOnlyMarks(t)) return "";
   return aixRestore(aixBalance(t, prot.text), prot, true).trim();
 }
 

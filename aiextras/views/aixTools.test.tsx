@@ -93,14 +93,17 @@ describe("running a tool", () => {
   });
 
   it.each([
-    ["Исправить ошибки", " same ", "Ошибок не нашлось — текст в порядке."],
-    ["Официальнее", "«same»", "Lumeka AI оставил текст без изменений."],
-    ["Дружелюбнее", " ⟦1⟧ ", "Lumeka AI вернул пустой ответ. Попробуйте ещё раз."],
-  ])("%s answering %j leaves the draft with a notice", async (label, answer, note) => {
-    render(<Harness init="same" />);
+    ["Исправить ошибки", "same", " same ", "Ошибок не нашлось — текст в порядке."],
+    ["Официальнее", "same", "«same»", "Lumeka AI оставил текст без изменений."],
+    ["Дружелюбнее", "same", " ⟦1⟧ ", "Lumeka AI вернул пустой ответ. Попробуйте ещё раз."],
+    // A draft made only of protected pieces has nothing the model may change.
+    ["Дружелюбнее", "`a` @alice", "⟦1⟧ ⟦2⟧", "Lumeka AI оставил текст без изменений."],
+    ["Исправить ошибки", " https://x.io ", "⟦1⟧", "Ошибок не нашлось — текст в порядке."],
+  ])("%s on %j answering %j leaves the draft with a notice", async (label, draft, answer, note) => {
+    render(<Harness init={draft} />);
     tool(label);
     await act(async () => calls[0].resolve({ text: answer }));
-    expect(field().value).toBe("same");
+    expect(field().value).toBe(draft);
     expect(toasts()).toEqual([note]);
   });
 

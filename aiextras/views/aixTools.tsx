@@ -7,7 +7,15 @@ import { S, setS, toast, useS } from "../../core/state";
 import { Icon } from "../../screens/icons";
 import { fmt } from "../../screens/markup";
 import "./aixIcons";
-import { type AixLangLike, aixFinish, aixProtect, aixRestore, aixStreamView, aixToolPrompt } from "../aixText";
+import {
+  type AixLangLike,
+  aixFinish,
+  aixOnlyMarks,
+  aixProtect,
+  aixRestore,
+  aixStreamView,
+  aixToolPrompt,
+} from "../aixText";
 
 export interface TextTool {
   id: string;
@@ -253,8 +261,10 @@ export function AixTools({
       });
       if (runRef.current !== r || r.ctl.signal.aborted) return;
       const out = aixFinish(String(ans?.text ?? ""), prot);
-      if (!out) toast("Lumeka AI вернул пустой ответ. Попробуйте ещё раз.");
-      else if (out === src.trim())
+      // A draft made only of protected pieces has nothing to change: an answer of marks alone leaves it as it was.
+      const same = out ? out === src.trim() : aixOnlyMarks(prot.text);
+      if (!out && !same) toast("Lumeka AI вернул пустой ответ. Попробуйте ещё раз.");
+      else if (same)
         toast(tool.id === "fix" ? "Ошибок не нашлось — текст в порядке." : "Lumeka AI оставил текст без изменений.", {
           ms: 2600,
         });

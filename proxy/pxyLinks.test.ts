@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { rng } from "../tests/support/rng";
 import { PXY_NOT_LINK, pxyEnc, pxyFind, pxyLink, pxyMaskLink, pxyParseLink, pxyQuery } from "./pxyLinks";
-import { type PxyProxy, pxyNorm } from "./pxyRecord";
+import { type PxyProxy, pxyErrors, pxyNorm } from "./pxyRecord";
 
 const HEX = "0123456789abcdef0123456789abcdef";
 const ok = (proxy: Partial<PxyProxy>) => ({ ok: true, proxy: pxyNorm(proxy) });
@@ -95,6 +96,43 @@ describe("building links", () => {
     expect(pxyEnc("a%&#=+? \n\u00a0<>\"'«»\\^`{|}\u0001\u007f:/@[].é")).toBe(
       "a%25%26%23%3D%2B%3F%20%0A%C2%A0%3C%3E%22%27%C2%AB%C2%BB%5C%5E%60%7B%7C%7D%01%7F:/@[].é",
     );
+  });
+
+  it("escapes the next-line control like every other line break", () => {
+    expect(pxyEnc("a\u0085b\u2028")).toBe("a%C2%85b%E2%80%A8");
+  });
+
+  it("every valid proxy survives the round trip and is found in a message", () => {
+    const r = rng(9);
+    const chars = [..."aZя1 .,!?:;)]}'\"»«%&#=+<>\\^`{|}@/[]~-_", "\u0085", "\u00a0", "\u2028", "\t", "\n", "😀"];
+    const chars2 = [...chars, "\u0000", "\u001b", "\u009b", "\u202e", "\u2067"];
+    const text = (pool: string[], max: number) => Array.from({ length: r.int(max) }, () => r.pick(pool)).join("");
+    const servers = ["a.ru", "Proxy.Example.COM", "прокси.рф", "10.0.0.1", "[2001:db8::1]", "::ffff:1.2.3.4", "host"];
+    const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
+    const secrets = [
+      HEX,
+      `dd${HEX}`,
+      `ee${HEX}${Array.from("example.com", (c) => c.charCodeAt(0).toString(16)).join("")}`,
+      b64(Array.from({ length: 16 }, (_, i) => i * 17)),
+    ];
+    let tried = 0;
+    for (let n = 0; n < 3000; n++) {
+      const p = pxyNorm({
+        type: r.pick(["mtproto", "socks5", "http", "https"]),
+        server: r.pick(servers),
+        port: String(1 + r.int(65535)),
+        secret: r.pick(secrets),
+        user: text(chars, 12),
+        pass: text(chars, 12),
+        name: text(chars2, 60),
+      });
+      if (Object.keys(pxyErrors(p)).length) continue;
+      tried++;
+      const link = pxyLink(p);
+      expect(pxyParseLink(link), link).toEqual({ ok: true, proxy: p });
+      expect(pxyFind(`Держи: ${link}.`), link).toEqual([p]);
+    }
+    expect(tried).toBeGreaterThan(1000);
   });
 
   it.each([

@@ -14,8 +14,15 @@ export const PXY_NOT_LINK = `Это не ссылка на прокси. Под�
 export const PXY_BAD_TYPE = "В ссылке неизвестный тип прокси";
 
 /** Trailing characters that belong to the sentence around a link, not to the link. */
-const PXY_TRAIL = /[.,!?:;)\]}'"»]+$/;
-const TRAIL_CHARS = ".,!?:;)]}'\"»";
+const PXY_TRAIL = ".,!?:;)]}'\"»";
+
+/** The text without its trailing run of `PXY_TRAIL` characters; a loop, as a pattern anchored at the end would
+ * retry from every character of a long inner run. */
+function trimTrail(t: string): string {
+  let end = t.length;
+  while (end > 0 && PXY_TRAIL.includes(t[end - 1])) end--;
+  return t.slice(0, end);
+}
 
 const SCHEME_RE = /^(tg|lumeka):(?:\/\/)?([A-Za-z0-9]+)\/?\?([^#]*)$/i;
 const WEB_RE = /^(?:https?:\/\/)?([A-Za-z0-9.-]+)\/(proxy|socks)\/?\?([^#]*)$/i;
@@ -81,9 +88,7 @@ function fromQuery(type: PxyType, q: Record<string, string>) {
 }
 
 export function pxyParseLink(text: string): LinkResult {
-  const t = String(text ?? "")
-    .trim()
-    .replace(PXY_TRAIL, "");
+  const t = trimTrail(String(text ?? "").trim());
   let raw: Parameters<typeof pxyNorm>[0] | null = null;
   let m = SCHEME_RE.exec(t);
   if (m) {
@@ -105,7 +110,8 @@ export function pxyParseLink(text: string): LinkResult {
 
 // ---------- building ----------
 
-const ENC_ONE = /^[%&#=+?\s<>"'«»\\^`{|}]$/u;
+// White space is escaped as Unicode counts it: the JavaScript set and the next-line control U+0085.
+const ENC_ONE = /^[%&#=+?\s\u0085<>"'«»\\^`{|}]$/u;
 const hexByte = (b: number) => `%${b.toString(16).toUpperCase().padStart(2, "0")}`;
 
 /** A value escaped for a link query: only the characters that would change the link are escaped. */
@@ -138,7 +144,7 @@ export function pxyLink(p: PxyProxy): string {
     link = `https://${PXY_SHORT_HOST}/socks?${pairs([...base, ...login, ["name", p.name]])}`;
   else link = `lumeka://proxy?${pairs([["type", p.type], ...base, ...login, ["name", p.name]])}`;
   const last = link.charAt(link.length - 1);
-  if (TRAIL_CHARS.includes(last)) link = link.slice(0, -1) + hexByte(last.charCodeAt(0));
+  if (PXY_TRAIL.includes(last)) link = link.slice(0, -1) + hexByte(last.charCodeAt(0));
   return link;
 }
 

@@ -114,6 +114,24 @@ describe("normalising and validating", () => {
   });
 
   it.each([
+    ["NUL", "\u0000Офис", "Офис"],
+    ["ESC and the rest of C0", "\u001b[31mОф\u0001\u0008\u000e\u001fис", "[31mОфис"],
+    ["DEL and C1", "Оф\u007f\u0080\u009b\u009fис", "Офис"],
+    ["the next-line control, as white space", "Оф\u0085\u0085ис", "Оф ис"],
+    ["the bidi embeddings and overrides U+202A–202E", "\u202aО\u202bф\u202cи\u202dс\u202e", "Офис"],
+    ["the bidi isolates U+2066–2069", "\u2066О\u2067ф\u2068ис\u2069", "Офис"],
+    ["a hidden character between blanks", "Оф \u202e ис", "Оф ис"],
+    ["nothing but hidden characters", "\u202e\u0000\u2066", undefined],
+    ["joiners and marks that emoji and scripts need", "👨\u200d👩 \u200fשלום\ufe0f", "👨\u200d👩 \u200fשלום\ufe0f"],
+  ])("a name loses %s", (_n, name, out) => {
+    expect(pxyNorm({ name }).name).toBe(out);
+  });
+
+  it("trims the name after cutting it, so it never ends in a blank", () => {
+    expect(pxyNorm({ name: `${"a".repeat(39)} b` }).name).toBe("a".repeat(39));
+  });
+
+  it.each([
     [
       { server: "", port: "" },
       { server: "Укажите адрес сервера", port: "Укажите порт" },

@@ -145,6 +145,32 @@ export function pxySecretHint(text: string): string | null {
 
 const txt = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
+/**
+ * Whether a character code is dropped from names: a control (C0, DEL, C1) that is not white space, or a
+ * bidirectional embedding, override or isolate mark. A name from someone else's link must not hide in, or
+ * reorder, the titles and links it is shown in.
+ */
+function hiddenInName(c: number): boolean {
+  return (
+    (c < 0x20 && (c < 0x09 || c > 0x0d)) ||
+    (c >= 0x7f && c <= 0x9f && c !== 0x85) ||
+    (c >= 0x202a && c <= 0x202e) ||
+    (c >= 0x2066 && c <= 0x2069)
+  );
+}
+
+// White space as Unicode counts it: the JavaScript set and the next-line control U+0085.
+const NAME_SPACE = /[\s\u0085]+/g;
+
+/** A display name: hidden and reordering characters dropped, every white-space run one blank, at most 40
+ * characters, trimmed after the cut so that it never ends in a blank. */
+function pxyName(v: unknown): string {
+  const raw = txt(v);
+  let kept = "";
+  for (let i = 0; i < raw.length; i++) if (!hiddenInName(raw.charCodeAt(i))) kept += raw[i];
+  return kept.replace(NAME_SPACE, " ").trim().slice(0, 40).trim();
+}
+
 /** The normalised proxy of a form, a link or a stored record (any field may be missing). */
 export function pxyNorm(input: Partial<Record<keyof PxyProxy, unknown>> | null | undefined): PxyProxy {
   const i = isObj(input) ? input : {};
@@ -160,7 +186,7 @@ export function pxyNorm(input: Partial<Record<keyof PxyProxy, unknown>> | null |
     out.user = txt(i.user).trim();
     out.pass = txt(i.pass);
   }
-  const name = txt(i.name).trim().replace(/\s+/g, " ").slice(0, 40);
+  const name = pxyName(i.name);
   if (name) out.name = name;
   return out;
 }

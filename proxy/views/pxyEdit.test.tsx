@@ -164,6 +164,28 @@ describe("saving", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it("keeps the password out of the page's markup, saved, pasted or typed, shown or hidden", () => {
+    const markup = () => document.body.innerHTML;
+    reset([rec(1, { user: "u", pass: "saved-pw" })]);
+    open("p1");
+    expect(field("pxy-pass").value).toBe("saved-pw");
+    expect(field("pxy-pass").hasAttribute("value")).toBe(false);
+    type("pxy-pass", "typed-pw");
+    fireEvent.click(screen.getByRole("button", { name: "Показать пароль" }));
+    expect(field("pxy-pass").value).toBe("typed-pw");
+    expect(markup()).not.toContain("-pw");
+    fireEvent.click(saveBtn());
+    expect(pxyList()[0].pass).toBe("typed-pw");
+    cleanup();
+    open();
+    type("pxy-link", "tg://socks?server=a.ru&port=1&user=u&pass=linked-pw");
+    expect(field("pxy-pass").value).toBe("linked-pw");
+    fireEvent.click(screen.getByRole("button", { name: "MTProto" }));
+    fireEvent.click(screen.getByRole("button", { name: "SOCKS5" }));
+    expect(field("pxy-pass").value).toBe("linked-pw");
+    expect(markup()).not.toContain("-pw");
+  });
+
   it("hides the password unless shown, as a new password", () => {
     open();
     expect(field("pxy-pass").type).toBe("password");

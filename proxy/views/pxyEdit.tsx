@@ -1,6 +1,14 @@
 // The sheet that adds a proxy or changes a saved one, by a pasted link or by its fields, validating as the user
 // types and writing the whole list when saved.
-import { type ChangeEvent, type InputHTMLAttributes, type ReactNode, useState } from "react";
+import {
+  type ChangeEvent,
+  type InputHTMLAttributes,
+  type ReactNode,
+  type Ref,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { cx, now, toast, useS } from "../../core";
 import { Icon } from "../../screens/icons";
 import { Sheet } from "../../screens/overlays";
@@ -72,14 +80,18 @@ export function pxyFromForm(f: ProxyForm): PxyProxy {
 /** "host:port" (with an optional scheme) in the server field: the host and the digits. */
 const HOST_PORT_RE = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/)?([^\s:/[\]]+|\[[0-9A-Fa-f:.]+\]):(\d{1,5})\/?$/;
 
-type FieldProps = { id: string; label: string; cls?: string; err?: ReactNode; after?: ReactNode } & Omit<
-  InputHTMLAttributes<HTMLInputElement>,
-  "id"
->;
+type FieldProps = {
+  id: string;
+  label: string;
+  cls?: string;
+  err?: ReactNode;
+  after?: ReactNode;
+  inputRef?: Ref<HTMLInputElement>;
+} & Omit<InputHTMLAttributes<HTMLInputElement>, "id">;
 
 /** A labelled input with its error or hint line, and an optional control after the input. */
-function Field({ id, label, cls, err, after, className, ...input }: FieldProps) {
-  const el = <input id={id} className={cx("dlg-input", className)} {...input} />;
+function Field({ id, label, cls, err, after, inputRef, className, ...input }: FieldProps) {
+  const el = <input id={id} ref={inputRef} className={cx("dlg-input", className)} {...input} />;
   return (
     <div className={cx("dlg-field", cls)}>
       <label className="dlg-label" htmlFor={id}>
@@ -98,6 +110,20 @@ function Field({ id, label, cls, err, after, className, ...input }: FieldProps) 
   );
 }
 
+/**
+ * A ref that gives an input that is not controlled its text as a property after each render where it differs.
+ * For the fields that can hold a password (the password itself and a pasted link): React copies a controlled
+ * input's value into its value attribute, where anything that reads the page's markup finds it.
+ */
+function useValueRef(value: string) {
+  const ref = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && el.value !== value) el.value = value;
+  });
+  return ref;
+}
+
 const NO_ASSIST = { autoComplete: "off", autoCapitalize: "off", autoCorrect: "off", spellCheck: false } as const;
 
 export function PxyEdit({ m, close }: PxySheetProps) {
@@ -110,6 +136,8 @@ export function PxyEdit({ m, close }: PxySheetProps) {
   const [left, setLeft] = useState<ReadonlySet<PxyFieldKey>>(() => new Set());
   const [tried, setTried] = useState(false);
   const [showPass, setShowPass] = useState(false);
+  const passRef = useValueRef(form.pass);
+  const linkRef = useValueRef(link);
 
   const proxy = pxyFromForm(form);
   const errors = pxyErrors(proxy);
@@ -163,12 +191,13 @@ export function PxyEdit({ m, close }: PxySheetProps) {
     toast(editing ? "Прокси сохранён" : "Прокси добавлен", { ms: 2000 });
   }
 
-  /** A text field's value and change handler; leaving a validated field marks it. */
-  const bind = (k: "server" | "port" | "secret" | "user" | "pass" | "name") => ({
-    value: form[k],
+  /** A text field's change handler; leaving a validated field marks it. */
+  const on = (k: "server" | "port" | "secret" | "user" | "pass" | "name") => ({
     onChange: (e: ChangeEvent<HTMLInputElement>) => set({ [k]: e.target.value }),
     onBlur: k === "name" ? undefined : () => mark(k),
   });
+  /** A controlled text field: its value and its handlers. */
+  const bind = (k: "server" | "port" | "secret" | "user" | "name") => ({ value: form[k], ...on(k) });
 
   const fieldErr = (f: PxyFieldKey) => {
     const e = errOf(f);
@@ -203,7 +232,7 @@ export function PxyEdit({ m, close }: PxySheetProps) {
               )
             }
             placeholder={`tg://proxy?… или https://${PXY_SHORT_HOST}/socks?…`}
-            value={link}
+            inputRef={linkRef}
             onChange={(e) => takeLink(e.target.value)}
             {...NO_ASSIST}
           />
@@ -288,7 +317,8 @@ export function PxyEdit({ m, close }: PxySheetProps) {
               type={showPass ? "text" : "password"}
               autoComplete="new-password"
               placeholder="Необязательно"
-              {...bind("pass")}
+              inputRef={passRef}
+              {...on("pass")}
               after={
                 <button
                   className="icon-btn"

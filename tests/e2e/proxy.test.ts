@@ -53,6 +53,9 @@ describeBrowser("proxy manager", () => {
       await a.getByRole("button", { name: /^Добавить прокси/ }).click();
       await a.locator("#pxy-link").fill(LINK);
       await a.getByText("Ссылка распознана: SOCKS5 · proxy.example.com:1080").waitFor();
+      expect(await a.locator("#pxy-pass").inputValue()).toBe("p@ss");
+      // The password is in the fields' values, never in the page's markup.
+      expect(await a.locator(".sheet").evaluate((el) => el.outerHTML)).not.toMatch(/p@ss|p%40ss/);
       await a.locator("#pxy-save").click();
       await a.locator(".pxy-item").filter({ hasText: "Офис" }).waitFor();
       expect(await a.locator(".pxy-item .set-sub").textContent()).toBe("proxy.example.com:1080");

@@ -46,7 +46,13 @@ export function aixFlatten(buckets: Record<string, MessageBucket>, priv = false)
     }
   }
   const seen = new Set<string>();
-  return aixSortMsgs(all).filter((m) => !seen.has(m.id) && !!seen.add(m.id));
+  const out: Message[] = [];
+  for (const m of aixSortMsgs(all)) {
+    if (seen.has(m.id)) continue;
+    seen.add(m.id);
+    out.push(m);
+  }
+  return out;
 }
 
 export async function aixFetchBuckets(chatId: string): Promise<Record<string, MessageBucket>> {

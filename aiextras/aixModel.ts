@@ -249,7 +249,8 @@ export const aixUnreadable = (raw: Message): ExportSysItem => ({
   bad: true,
 });
 
-/** One message's item, from the message as `aixReadMsg` reads it; null for a service message without text. */
+/** One message's item, from the message as `aixReadMsg` reads it: the unreadable line when it cannot be read,
+ * null for a service message without text. */
 export function aixDescribe(raw: Message, ctx: ExportContext): ExportItem | null {
   const m = aixReadMsg(raw);
   if (!m) return aixUnreadable(raw);

@@ -263,11 +263,11 @@ export function AixTools({
       const out = aixFinish(String(ans?.text ?? ""), prot);
       // A draft made only of protected pieces has nothing to change: an answer of marks alone leaves it as it was.
       const same = out ? out === src.trim() : aixOnlyMarks(prot.text);
-      if (!out && !same) toast("Lumeka AI вернул пустой ответ. Попробуйте ещё раз.");
-      else if (same)
+      if (same)
         toast(tool.id === "fix" ? "Ошибок не нашлось — текст в порядке." : "Lumeka AI оставил текст без изменений.", {
           ms: 2600,
         });
+      else if (!out) toast("Lumeka AI вернул пустой ответ. Попробуйте ещё раз.");
       else {
         textRef.current = out;
         setText(out);

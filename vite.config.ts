@@ -1,10 +1,14 @@
+import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { textFontDir } from "./scripts/text-font.ts";
 
 // The messenger page: built into build/app/lumeka, which the desktop shell serves as app://lumeka/lumeka/.
-export default defineConfig({
+// `@lumeka-text-font` is the folder of the text face made for the build (scripts/text-font.ts).
+export default defineConfig(async () => ({
   root: "app/app/lumeka",
   base: "./",
-  publicDir: false,
+  publicDir: false as const,
+  resolve: { alias: { "@lumeka-text-font": await textFontDir(resolve(import.meta.dirname)) } },
   build: {
     outDir: "../../../build/app/lumeka",
     emptyOutDir: true,
@@ -12,4 +16,4 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: false,
   },
-});
+}));

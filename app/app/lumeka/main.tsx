@@ -1,9 +1,6 @@
 // The messenger page's script: fonts and style sheet, then the start hook. The feature modules' set-up runs with
 // their imports; the screens' first render and boot's later steps come after the whole script has run.
-import "@fontsource/inter/400.css";
-import "@fontsource/inter/500.css";
-import "@fontsource/inter/600.css";
-import "@fontsource/inter/700.css";
+import "@lumeka-text-font/text-font.css";
 import "@fontsource/jetbrains-mono/400.css";
 import "./style.css";
 import { startHook } from "../../../screens/start";

@@ -47,10 +47,11 @@ module.exports = {
     },
     {
       name: "not-to-unresolvable",
-      comment: "Every import resolves to a file or an installed package.",
+      comment:
+        "Every import resolves to a file or an installed package (or the build's text face, made by vite.config.ts).",
       severity: "error",
       from: {},
-      to: { couldNotResolve: true },
+      to: { couldNotResolve: true, pathNot: "^@lumeka-text-font/" },
     },
   ],
   options: {

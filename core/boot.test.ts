@@ -40,6 +40,15 @@ describe("mode and identity", () => {
     expect(boot.caps.db).toBeNull();
   });
 
+  it("local mode with an unreadable store: starts empty, keeps the text aside and tells the user", async () => {
+    localStorage.setItem("lumeka.db.v1", '{"chats/g-1":');
+    const { state } = await page(null);
+    expect(state.S().toasts.map((t) => t.text)).toEqual([
+      "Не удалось прочитать сохранённые данные Lumeka. Их копия отложена отдельно, а Lumeka начинает заново.",
+    ]);
+    expect(localStorage.getItem("lumeka.db.v1.bad")).toBe('{"chats/g-1":');
+  });
+
   it("a user without a store: local mode under the host's id", async () => {
     const { state, boot } = await page({ uid: "u7", caps: ["user", "room"] });
     expect(state.S().mode).toBe("local");

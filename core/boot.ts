@@ -23,7 +23,7 @@ import {
 import { type DocStore, dbError, LocalDB, type QuerySnapshot } from "./localdb";
 import { initRoom, presenceSet } from "./presence";
 import { checkWriteRight, qWrite, sub, type Watchable } from "./queue";
-import { type AppState, S, setS, sleep, updateTitle } from "./state";
+import { type AppState, S, setS, sleep, toast, updateTitle } from "./state";
 import { applyUI } from "./theme";
 import { notifyNew } from "./unread";
 
@@ -48,6 +48,9 @@ export let privLoaded = false;
 
 export const LOCAL_DB_KEY = "lumeka.db.v1";
 const SLOW_MS = 10000;
+export const MSG_STORE_UNREADABLE =
+  "Не удалось прочитать сохранённые данные Lumeka. Их копия отложена отдельно, а Lumeka начинает заново.";
+const UNREADABLE_TOAST_MS = 8000;
 const TABS = ["chats", "contacts", "settings"];
 
 // ---- predicates -------------------------------------------------------------------------------------------
@@ -154,7 +157,7 @@ export async function boot(hot: HotData = {}): Promise<void> {
   const uid = await userId();
   const cloud = !!db && !!uid;
   caps.db = cloud ? db : null;
-  DB = cloud ? db : new LocalDB(LOCAL_DB_KEY);
+  DB = cloud ? db : localStore();
   const me = uid ?? localId();
   setS({ mode: cloud ? "cloud" : "local", me, boot: "ready" });
   if (cloud) checkWriteRight();
@@ -163,6 +166,13 @@ export async function boot(hot: HotData = {}): Promise<void> {
   const open = S().open;
   if (open) watchChat(open);
   if (caps.room) presenceSet({ a: open ?? null, ty: null });
+}
+
+/** The on-device store, which tells the user when the stored documents could not be read and were kept aside. */
+function localStore(): LocalDB {
+  const db = new LocalDB(LOCAL_DB_KEY);
+  db.onUnreadable = () => toast(MSG_STORE_UNREADABLE, { ms: UNREADABLE_TOAST_MS });
+  return db;
 }
 
 // ---- shared collections -----------------------------------------------------------------------------------

@@ -288,6 +288,34 @@ describe("storage failures", () => {
     expect(JSON.parse(hub.data.get(KEY)!)).toEqual({ "c/a": { v: 1 } });
   });
 
+  it("each unreadable text keeps a copy of its own; one seen again is not copied twice; the first copy always stays", async () => {
+    const { hub, win } = fresh();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const told: string[] = [];
+    const corrupt = async (text: string) => {
+      hub.data.set(KEY, text);
+      const db = new LocalDB(KEY, win);
+      db.onUnreadable = (name) => told.push(name);
+      await db.doc("c/a").get();
+      return db;
+    };
+    await corrupt("{first");
+    await corrupt("{first");
+    const db = await corrupt("{second");
+    await db.doc("c/a").set({ v: 1 });
+    expect([hub.data.get(`${KEY}.bad`), hub.data.get(`${KEY}.bad.2`)]).toEqual(["{first", "{second"]);
+    expect(told).toEqual([`${KEY}.bad`, `${KEY}.bad`, `${KEY}.bad.2`]);
+    await corrupt("{third");
+    await corrupt("{fourth");
+    expect([...hub.data.keys()].filter((k) => k.startsWith(`${KEY}.bad`)).length).toBe(3);
+    expect([`${KEY}.bad`, `${KEY}.bad.2`, `${KEY}.bad.3`].map((k) => hub.data.get(k))).toEqual([
+      "{first",
+      "{third",
+      "{fourth",
+    ]);
+    expect(told.at(-1)).toBe(`${KEY}.bad.3`);
+  });
+
   it("while the unreadable text cannot be copied aside, writes fail instead of overwriting it", async () => {
     const { db, hub } = fresh();
     hub.data.set(KEY, "[1,2]");

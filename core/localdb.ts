@@ -273,6 +273,9 @@ const isQuotaError = (e: unknown): boolean => {
   return !!x && (x.name === "QuotaExceededError" || x.name === "NS_ERROR_DOM_QUOTA_REACHED" || x.code === 22);
 };
 
+/** How many unreadable stored texts are kept aside at most, each under a name of its own. */
+const ASIDE_MAX = 3;
+
 /** The longest a persist made while the page starts waits for the page to be idle. */
 const SAVE_WAIT_MS = 1000;
 
@@ -300,6 +303,8 @@ export class LocalDB implements DocStore {
   ls = new Set<ChangeListener>();
   /** The last stored text this window read or wrote. */
   raw: string | null = null;
+  /** Called with the entry's name once an unreadable stored text has been copied aside (or found kept already). */
+  onUnreadable: ((copy: string) => void) | null = null;
 
   private readonly host: StorageHost | null;
   /**
@@ -440,7 +445,6 @@ export class LocalDB implements DocStore {
   }
 
   private setAside(text: string): void {
-    console.warn(`Lumeka: the stored documents under "${this.key}" are unreadable; kept as "${this.key}.bad"`);
     this.unsaved = text;
     try {
       this.saveAside();
@@ -449,12 +453,35 @@ export class LocalDB implements DocStore {
     }
   }
 
+  /** The entries that keep unreadable texts, oldest first: `{key}.bad`, `{key}.bad.2`, … */
+  private asideNames(): string[] {
+    return Array.from({ length: ASIDE_MAX }, (_, i) => (i ? `${this.key}.bad.${i + 1}` : `${this.key}.bad`));
+  }
+
+  /**
+   * Copies the unreadable text into the first free entry of its own; a text already kept there is not copied
+   * again. With every entry taken, the first copy stays (it holds what was stored before anything went wrong)
+   * and the others move up a place, the oldest of them giving way.
+   */
   private saveAside(): void {
-    if (this.unsaved === null) return;
+    const text = this.unsaved;
+    if (text === null) return;
     const st = this.storage();
     if (!st) throw dbError("unavailable", "storage unavailable");
-    st.setItem(`${this.key}.bad`, this.unsaved);
+    const names = this.asideNames();
+    const held = names.map((n) => st.getItem(n));
+    let at = held.indexOf(text);
+    if (at < 0) {
+      at = held.indexOf(null);
+      if (at < 0) {
+        for (let i = 1; i < names.length - 1; i++) st.setItem(names[i], held[i + 1]!);
+        at = names.length - 1;
+      }
+      st.setItem(names[at], text);
+    }
     this.unsaved = null;
+    console.warn(`Lumeka: the stored documents under "${this.key}" are unreadable; kept as "${names[at]}"`);
+    this.onUnreadable?.(names[at]);
   }
 
   /** Writes the whole map as one JSON object; throws when storage refuses it. */

@@ -42,24 +42,7 @@ export const MIME: Readonly<Record<string, string>> = {
 };
 export const MIME_DEFAULT = "application/octet-stream";
 
-/**
- * The policy of every page the `app:` scheme serves: the page's own scripts, styles, fonts and images, inline
- * data and blob media, nothing from elsewhere, and no framing.
- */
-export const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join("; ");
+export { CSP } from "./policy.mjs";
 
 /**
  * The cloud address: `LUMEKA_CLOUD_URL` when it is set, not empty and a valid absolute address; otherwise the

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -6,6 +6,8 @@ import { CSP } from "./config";
 import { serveApp } from "./serve";
 
 let appDir = "";
+/** A link to appDir, as a folder the server may be given. */
+let linkedDir = "";
 
 beforeAll(() => {
   const root = mkdtempSync(join(tmpdir(), "lumeka-serve-"));
@@ -20,6 +22,11 @@ beforeAll(() => {
   writeFileSync(join(appDir, "img/noext"), "x");
   writeFileSync(join(root, "secret.txt"), "secret");
   writeFileSync(join(root, "app2/secret.txt"), "secret");
+  symlinkSync(join(root, "secret.txt"), join(appDir, "img/out.png"));
+  symlinkSync(join(root, "app2"), join(appDir, "away"));
+  symlinkSync(join(appDir, "img/IMG.PNG"), join(appDir, "img/in.png"));
+  symlinkSync(appDir, join(root, "via-link"));
+  linkedDir = join(root, "via-link");
 });
 
 const get = (url: string, method = "GET") => serveApp(new Request(url, { method }), appDir);
@@ -39,6 +46,8 @@ describe("serveApp", () => {
     ["a folder", "app://lumeka/launcher"],
     ["a folder with a slash", "app://lumeka/launcher/"],
     ["a missing file", "app://lumeka/launcher/nope.html"],
+    ["a link to a file outside the folder", "app://lumeka/img/out.png"],
+    ["a file behind a link to a folder outside", "app://lumeka/away/secret.txt"],
   ])("answers 404 Not found for %s", async (_name, url) => {
     const r = await get(url);
     expect(r.status).toBe(404);
@@ -62,6 +71,13 @@ describe("serveApp", () => {
     const r = await get(`app://lumeka/${path}`);
     expect(r.status).toBe(200);
     expect(r.headers.get("content-type")).toBe(type);
+  });
+
+  it("follows links that stay inside the folder, and serves a folder reached through a link", async () => {
+    expect((await get("app://lumeka/img/in.png")).status).toBe(200);
+    const r = await serveApp(new Request("app://lumeka/launcher/index.html"), linkedDir);
+    expect(r.status).toBe(200);
+    expect((await serveApp(new Request("app://lumeka/img/out.png"), linkedDir)).status).toBe(404);
   });
 
   it("serves the whole file, and pages with the content policy", async () => {

@@ -1,5 +1,5 @@
 // The `app:` scheme: the app's own pages, read from one folder and never from outside it.
-import { readFile } from "node:fs/promises";
+import { readFile, realpath } from "node:fs/promises";
 import { extname, join, sep } from "node:path";
 import { APP_HOST, CSP, MIME, MIME_DEFAULT } from "./config";
 
@@ -31,6 +31,12 @@ function appPath(url: string, appDir: string): string | null {
   return full.startsWith(root) && full.length > root.length ? full : null;
 }
 
+/** The real path of `file` when it lies inside the real folder `dir`, so that no link leads out of it; else null. */
+async function realInside(file: string, dir: string): Promise<string | null> {
+  const [real, root] = await Promise.all([realpath(file), realpath(dir)]);
+  return real.startsWith(join(root, sep)) ? real : null;
+}
+
 /** Answers one request of the `app:` scheme: GET only, the whole file with its content type, else 404. */
 export async function serveApp(request: Request, appDir: string): Promise<Response> {
   if (request.method !== "GET") return notFound();
@@ -38,7 +44,9 @@ export async function serveApp(request: Request, appDir: string): Promise<Respon
   if (!file) return notFound();
   let body: Buffer;
   try {
-    body = await readFile(file);
+    const real = await realInside(file, appDir);
+    if (!real) return notFound();
+    body = await readFile(real);
   } catch {
     return notFound();
   }

@@ -73,6 +73,18 @@ function wrap(w: BrowserWindow): ShellWindow {
         if (!rule(e.url, from)) e.preventDefault();
       });
     },
+    onWillRedirect: (rule) => {
+      // The address that answers with a redirect: where the main frame's navigation began, then each hop allowed.
+      let hop = "";
+      wc.on("did-start-navigation", (e) => {
+        if (e.isMainFrame && !e.isSameDocument) hop = e.url;
+      });
+      wc.on("will-redirect", (e) => {
+        if (!e.isMainFrame) return;
+        if (rule(e.url, hop)) hop = e.url;
+        else e.preventDefault();
+      });
+    },
     onOpenWindow: (rule) => {
       wc.setWindowOpenHandler(({ url }) => {
         const d = rule(url);

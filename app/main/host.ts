@@ -82,6 +82,11 @@ export interface ShellWindow {
    * rule returns whether it may go ahead.
    */
   onWillNavigate(rule: (url: string, from: string) => boolean): void;
+  /**
+   * Every server redirect of a main-frame navigation, the shell's own loads included, with the address that
+   * answered with it; the rule returns whether it may go ahead.
+   */
+  onWillRedirect(rule: (url: string, from: string) => boolean): void;
   /** Every request of the page to open a new window. */
   onOpenWindow(rule: (url: string) => OpenDecision): void;
   /** A pop-up that an allowed request created. */

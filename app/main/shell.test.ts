@@ -208,6 +208,37 @@ describe("start screen choices and navigation", () => {
   });
 });
 
+describe("server redirects", () => {
+  it.each([
+    ["local", LOCAL_URL, "https://evil.example/", false, ["https://evil.example/"]],
+    ["local", LOCAL_URL, "app://lumeka/launcher/index.html", true, []],
+    ["cloud", DEFAULT_CLOUD_URL, "https://claude.ai/login", true, []],
+    ["cloud", DEFAULT_CLOUD_URL, "https://evil.example/phish", false, ["https://evil.example/phish"]],
+    ["cloud", DEFAULT_CLOUD_URL, "file:///etc/passwd", false, []],
+  ])("in %s mode, a redirect of %s to %s goes ahead: %s", async (mode, from, to, ok, handed) => {
+    const { host, win } = await started({ mode });
+    expect(win.redirect(to, from)).toBe(ok);
+    expect(host.externals).toEqual(handed);
+  });
+
+  it("a server's redirect to a start-screen choice is blocked and changes nothing", async () => {
+    const { host, shell, win } = await started();
+    expect(win.navigate("app://lumeka/__choose/cloud")).toBe(false);
+    expect(win.redirect("app://lumeka/__choose/local", DEFAULT_CLOUD_URL)).toBe(false);
+    expect(shell.state().mode).toBe("cloud");
+    expect(savedFile(host).mode).toBe("cloud");
+    expect(win.loads).toEqual([LAUNCHER_URL, DEFAULT_CLOUD_URL]);
+  });
+
+  it("pop-ups check their redirects by the same rules", async () => {
+    const { host, win } = await started({ mode: "cloud" });
+    const pop = win.open("https://accounts.google.com/o/oauth2/auth")!;
+    expect(pop.redirect("https://claude.ai/api/auth/callback", pop.url)).toBe(true);
+    expect(pop.redirect("https://evil.example/", pop.url)).toBe(false);
+    expect(host.externals).toEqual(["https://evil.example/"]);
+  });
+});
+
 describe("pop-ups", () => {
   it("opens sign-in pop-ups over https with the window's page settings and rules", async () => {
     const { host, win } = await started({ mode: "cloud" });

@@ -99,14 +99,18 @@ export function makeShell(host: ShellHost, opts: ShellOptions) {
     if (!maximized && !w.isMinimized() && !w.isFullScreen()) state = { ...state, bounds: w.getBounds() };
   }
 
-  /** The navigation and pop-up rules, for the main window and for every pop-up alike. */
+  /** Whether a navigation (or a server redirect) from `from` to `url` may go ahead; acts on what it decides. */
+  function mayGo(url: string, from: string): boolean {
+    const d = navigation(url, from, state.mode, CLOUD_URL);
+    if (d.kind === "choose") choose(d.mode);
+    else if (d.kind === "external") external(url);
+    return d.kind === "allow";
+  }
+
+  /** The navigation, redirect and pop-up rules, for the main window and for every pop-up alike. */
   function guard(w: ShellWindow): void {
-    w.onWillNavigate((url, from) => {
-      const d = navigation(url, from, state.mode, CLOUD_URL);
-      if (d.kind === "choose") choose(d.mode);
-      else if (d.kind === "external") external(url);
-      return d.kind === "allow";
-    });
+    w.onWillNavigate(mayGo);
+    w.onWillRedirect(mayGo);
     w.onOpenWindow((url): OpenDecision => {
       if (popupOk(url)) return { action: "allow", options: POPUP };
       external(url);

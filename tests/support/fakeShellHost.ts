@@ -1,5 +1,5 @@
 // A window host for the shell's tests: records every call in order and plays the page's side (navigations,
-// pop-ups, failed loads, context menus, window events) the way the real host does.
+// server redirects, pop-ups, failed loads, context menus, window events) the way the real host does.
 import { existsSync } from "node:fs";
 import type {
   EditParams,
@@ -32,6 +32,11 @@ export interface FakeWindow extends ShellWindow {
   emit(event: WindowEvent): void;
   /** The page starts a navigation; true when it went ahead. */
   navigate(url: string, from?: string): boolean;
+  /**
+   * The server at `from` (the address being loaded) answers with a redirect to `url`; true when it went ahead.
+   * Like the real host, it is checked for the shell's own loads too.
+   */
+  redirect(url: string, from: string): boolean;
   /** The page asks for a new window; the created pop-up, or null. */
   open(url: string): FakeWindow | null;
   /** A load fails with the window host's error code. */
@@ -181,6 +186,7 @@ export function fakeShellHost(opts: { userData: string; displays?: Bounds[] }): 
 function fakeWindow(options: WindowOptions, host: FakeShellHost, onGone: () => void): FakeWindow {
   const handlers = new Map<WindowEvent, (() => void)[]>();
   let navRule: ((url: string, from: string) => boolean) | null = null;
+  let redirectRule: ((url: string, from: string) => boolean) | null = null;
   let openRule: ((url: string) => OpenDecision) | null = null;
   let childFn: ((child: ShellWindow) => void) | null = null;
   let failFn: ((code: number, url: string, mainFrame: boolean) => void) | null = null;
@@ -238,6 +244,7 @@ function fakeWindow(options: WindowOptions, host: FakeShellHost, onGone: () => v
       handlers.set(event, [...(handlers.get(event) ?? []), fn]);
     },
     onWillNavigate: (rule) => void (navRule = rule),
+    onWillRedirect: (rule) => void (redirectRule = rule),
     onOpenWindow: (rule) => void (openRule = rule),
     onChildWindow: (fn) => void (childFn = fn),
     onFailLoad: (fn) => void (failFn = fn),
@@ -248,6 +255,11 @@ function fakeWindow(options: WindowOptions, host: FakeShellHost, onGone: () => v
     },
     navigate(url, from = w.url) {
       const ok = navRule ? navRule(url, from) : true;
+      if (ok) w.url = url;
+      return ok;
+    },
+    redirect(url, from) {
+      const ok = redirectRule ? redirectRule(url, from) : true;
       if (ok) w.url = url;
       return ok;
     },

@@ -1,9 +1,11 @@
 // @vitest-environment node
 // The packager's configuration in package.json: valid for the installed electron-builder, and the packaged
-// binary's fuses set so that it runs nothing but its own checked archive.
+// binary's fuses set so that it runs nothing but its own checked archive. The locked packages install without
+// engine warnings on every Node version that `engines` names.
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import pkg from "../../package.json";
+import lock from "../../package-lock.json";
 
 const require = createRequire(import.meta.url);
 
@@ -26,5 +28,17 @@ describe("packaging", () => {
       onlyLoadAppFromAsar: true,
       grantFileProtocolExtraPrivileges: false,
     });
+  });
+
+  it("every locked package accepts the lowest Node version of each line that engines names", () => {
+    const semver = require("semver");
+    const lowest = pkg.engines.node.split("||").map((r) => semver.minVersion(r.trim()).version);
+    expect(lowest).toEqual(["20.19.0", "22.12.0", "24.0.0"]);
+    expect(semver.satisfies(process.version, pkg.engines.node)).toBe(true);
+    const refusing = Object.entries(lock.packages as Record<string, any>)
+      // builds for one processor or system only, which npm leaves out elsewhere
+      .filter(([, p]) => p.engines?.node && !(p.optional && (p.cpu || p.os)))
+      .flatMap(([name, p]) => lowest.filter((v) => !semver.satisfies(v, p.engines.node)).map((v) => `${name} ${v}`));
+    expect(refusing).toEqual([]);
   });
 });

@@ -44,7 +44,7 @@ describe("mode and identity", () => {
     localStorage.setItem("lumeka.db.v1", '{"chats/g-1":');
     const { state } = await page(null);
     expect(state.S().toasts.map((t) => t.text)).toEqual([
-      "Не удалось прочитать сохранённые данные Lumeka. Их копия отложена отдельно, а Lumeka начинает заново.",
+      "Не удалось прочитать сохранённые данные Lumeka. Их копия сохранена отдельно, а Lumeka начинает заново.",
     ]);
     expect(localStorage.getItem("lumeka.db.v1.bad")).toBe('{"chats/g-1":');
   });

@@ -48,8 +48,8 @@ export let privLoaded = false;
 
 export const LOCAL_DB_KEY = "lumeka.db.v1";
 const SLOW_MS = 10000;
-export const MSG_STORE_UNREADABLE =
-  "Не удалось прочитать сохранённые данные Lumeka. Их копия отложена отдельно, а Lumeka начинает заново.";
+const MSG_STORE_UNREADABLE =
+  "Не удалось прочитать сохранённые данные Lumeka. Их копия сохранена отдельно, а Lumeka начинает заново.";
 const UNREADABLE_TOAST_MS = 8000;
 const TABS = ["chats", "contacts", "settings"];
 

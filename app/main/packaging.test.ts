@@ -33,11 +33,10 @@ describe("packaging", () => {
   it("every locked package accepts the lowest Node version of each line that engines names", () => {
     const semver = require("semver");
     const lowest = pkg.engines.node.split("||").map((r) => semver.minVersion(r.trim()).version);
-    expect(lowest).toEqual(["20.19.0", "22.12.0", "24.0.0"]);
+    expect(lowest).toEqual(["20.19.0", "22.13.0", "24.0.0"]);
     expect(semver.satisfies(process.version, pkg.engines.node)).toBe(true);
     const refusing = Object.entries(lock.packages as Record<string, any>)
-      // builds for one processor or system only, which npm leaves out elsewhere
-      .filter(([, p]) => p.engines?.node && !(p.optional && (p.cpu || p.os)))
+      .filter(([, p]) => p.engines?.node)
       .flatMap(([name, p]) => lowest.filter((v) => !semver.satisfies(v, p.engines.node)).map((v) => `${name} ${v}`));
     expect(refusing).toEqual([]);
   });

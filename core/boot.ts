@@ -46,6 +46,12 @@ export let chatsPrimed = false;
 /** True once the private collection has really answered (unlike `privReady`, never set by a failure). */
 export let privLoaded = false;
 
+/**
+ * True while `privReady` rests on no answer of the server: the private subscription failed, or its latest answer
+ * came from the cache (which may be old, or lack the preferences).
+ */
+export let privUnsure = false;
+
 export const LOCAL_DB_KEY = "lumeka.db.v1";
 const SLOW_MS = 10000;
 const MSG_STORE_UNREADABLE =
@@ -240,6 +246,7 @@ export const unseenPrefs = (): PrefsDoc => prefsUnseen.reduce<PrefsDoc>((a, p) =
 /** Takes an answer of the user's private collection into `priv`. */
 export function takePriv(snap: QuerySnapshot): void {
   privLoaded = true;
+  privUnsure = !!snap.metadata?.fromCache;
   const priv = docsOf<unknown>(snap, (_id, d) => isObj(d));
   if (own(priv, "prefs")) prefsUnseen = [];
   else if (prefsUnseen.length) priv.prefs = unseenPrefs();
@@ -259,7 +266,11 @@ export function subscribeAll(me: string): void {
     stopSlowTimer();
     setS({ chatsReady: true });
   });
-  sub<QuerySnapshot>("priv", live(`data/users/${me}`), takePriv, () => setS({ privReady: true }));
+  sub<QuerySnapshot>("priv", live(`data/users/${me}`), takePriv, () => {
+    privUnsure = true;
+    setS({ privReady: true });
+    updateTitle();
+  });
   sub<QuerySnapshot>("stories", live("stories"), (snap) => {
     const rec = docsOf<StoryDoc>(snap, okOwned);
     setS({ stories: rec });

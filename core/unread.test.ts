@@ -261,6 +261,7 @@ describe("new-message notices", () => {
       me: "u1",
       open: opts.open ? G : null,
       priv: { prefs: opts.muted ? { muted: { [G]: true } } : {} },
+      privReady: true,
       ui: { ...stt.S().ui, notify: opts.notify !== false, sound: false },
     });
     u.notifyNew(opts.prev ?? before, next);

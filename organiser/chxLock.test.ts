@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LS, S, setS } from "../core";
 import {
+  chxCheck,
   chxCompare,
   chxFail,
   chxHash,
   chxIdleCheck,
   chxLeft,
   chxLocked,
+  chxNoteReq,
   chxResetNow,
   chxSaveCode,
   chxSetLocked,
@@ -35,8 +37,8 @@ const clock = (t: number) => vi.useFakeTimers({ now: t, toFake: ["Date", "setTim
 
 describe("hashing", () => {
   it("is PBKDF2-SHA-256 over the UTF-8 code with the salt's bytes", async () => {
-    expect(await chxHash("password", "73616c74", 1)).toBe(
-      "120fb6cffcf8b32c43e7225256c4f837a86548c92ccc35480805987cb70be17b",
+    expect(await chxHash("Password", "4e61436c", 80000)).toBe(
+      "4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56",
     );
   });
 
@@ -54,11 +56,12 @@ describe("hashing", () => {
     expect(await chxVerify("1234")).toBe(false);
   });
 
-  it("a page without a cryptographic facility fails with no_crypto and writes nothing", async () => {
+  it("a page without a cryptographic facility fails with no_crypto, counts no try and writes nothing", async () => {
     vi.stubGlobal("crypto", {});
     try {
       await expect(chxSaveCode("1234")).rejects.toMatchObject({ code: "no_crypto" });
-      expect(await chxVerify("1234")).toBe(false);
+      expect(await chxCheck("1234")).toBe("Этот браузер не поддерживает защищённое хранение кода.");
+      expect(chxTries()).toEqual({ n: 0, until: 0, k: 0 });
     } finally {
       vi.unstubAllGlobals();
     }
@@ -107,9 +110,9 @@ describe("starting locked", () => {
 
   it("a device that did not know of the passcode locks once the preferences arrive, and stays locked on reload", () => {
     clock(T0);
-    page({ chxLock: CODE }, { privReady: false });
+    page({}, { privReady: false, priv: {} });
     expect(chxLocked()).toBe(false);
-    setS({ privReady: true });
+    setS({ privReady: true, priv: { prefs: { chxLock: CODE } } });
     expect(chxCompare()).toBe(true);
     expect(chxLocked()).toBe(true);
     page({ chxLock: CODE });
@@ -273,6 +276,7 @@ describe("turning off and reset", () => {
   it("a reset waits 24 hours from the request", () => {
     clock(T0);
     page({ chxLock: { ...CODE, rq: T0 } });
+    chxNoteReq();
     vi.setSystemTime(T0 + 24 * HOUR - 1);
     chxResetNow();
     expect(P().chxLock).not.toBeNull();

@@ -1,11 +1,28 @@
 // The passcode lock: hashing, the lock state of this page and of the device, wrong entries and the reset.
-import { type AppState, closeChat, dayLabel, hhmm, LS, now, pad2, S, setPrefs, setS, stopTyping, toast } from "../core";
+import {
+  type AppState,
+  closeChat,
+  dayLabel,
+  hhmm,
+  isObj,
+  LS,
+  now,
+  pad2,
+  S,
+  SUBARGS,
+  setPrefs,
+  setS,
+  stopTyping,
+  sub,
+  toast,
+} from "../core";
 import {
   CHX_IT,
   CHX_RESET_MS,
   chxAutoMs,
   chxAutoOf,
   chxBlur,
+  chxCanStore,
   chxCodeOf,
   chxHasCode,
   chxLk,
@@ -14,6 +31,7 @@ import {
   chxPrivIn,
   chxRecKey,
   chxRecOf,
+  chxReqSeen,
   chxSaveRec,
   chxTries,
   chxTryKey,
@@ -28,33 +46,64 @@ import { chxCounts, chxHidShut, chxIsHidden } from "./chxTabs";
 
 const hex = (b: Uint8Array): string => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
 
-function noCrypto(): Error {
-  return Object.assign(new Error("no_crypto"), { code: "no_crypto" });
-}
+const failure = (code: string): Error => Object.assign(new Error(code), { code });
 
 function subtle(): SubtleCrypto {
   const c = globalThis.crypto?.subtle;
-  if (!c) throw noCrypto();
+  if (!c) throw failure("no_crypto");
   return c;
+}
+
+/**
+ * The iteration count a record is verified with: 120000 when absent or 0, its own when a whole number from
+ * 1 000 to 10 000 000; otherwise null, and the record cannot be checked (only a reset removes it).
+ */
+export function chxItOf(it: unknown): number | null {
+  if (it == null || it === 0) return CHX_IT;
+  return Number.isInteger(it) && (it as number) >= 1000 && (it as number) <= 10_000_000 ? (it as number) : null;
 }
 
 /** PBKDF2-SHA-256 of the code (UTF-8) with the salt's bytes: 64 lower-case hexadecimal digits. */
 export async function chxHash(code: string, saltHex: string, it?: number): Promise<string> {
+  const iterations = chxItOf(it);
+  if (iterations == null) throw failure("bad_record");
   const sub = subtle();
   const salt = new Uint8Array((saltHex.match(/[0-9a-f]{2}/gi) ?? []).map((p) => Number.parseInt(p, 16)));
   const key = await sub.importKey("raw", new TextEncoder().encode(code), "PBKDF2", false, ["deriveBits"]);
-  const iterations = Number.isInteger(it) && (it as number) > 0 ? (it as number) : CHX_IT;
   const bits = await sub.deriveBits({ name: "PBKDF2", hash: "SHA-256", salt, iterations }, key, 256);
   return hex(new Uint8Array(bits));
 }
 
+/** Whether the code is the passcode; rejects when it cannot be checked (no facility, an unusable record). */
 export async function chxVerify(code: string): Promise<boolean> {
   const rec = chxCodeOf();
   if (!rec) return false;
+  return (await chxHash(code, rec.s, rec.it)) === rec.h;
+}
+
+/** The passcode record cannot be checked: its iteration count is out of bounds. */
+export const chxBadRecord = (rec: PasscodeRecord | null): boolean => !!rec && chxItOf(rec.it) == null;
+
+export const CHX_BAD_RECORD_TEXT = "Код-пароль не удаётся проверить. Запросите сброс.";
+export const CHX_NO_CRYPTO_TEXT = "Этот браузер не поддерживает защищённое хранение кода.";
+
+/** The text for a code that could not be checked (which counts as no try). */
+export function chxCheckText(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (code === "no_crypto") return CHX_NO_CRYPTO_TEXT;
+  if (code === "bad_record") return CHX_BAD_RECORD_TEXT;
+  return "Не удалось проверить код. Попробуйте ещё раз.";
+}
+
+/**
+ * Checks an entered code: true for the right one, the new tries record for a wrong one (counted), or the text of
+ * why it could not be checked, in which case nothing counts.
+ */
+export async function chxCheck(code: string): Promise<true | TriesRecord | string> {
   try {
-    return (await chxHash(code, rec.s, rec.it)) === rec.h;
-  } catch {
-    return false;
+    return (await chxVerify(code)) || chxFail();
+  } catch (e) {
+    return chxCheckText(e);
   }
 }
 
@@ -65,7 +114,7 @@ export async function chxVerify(code: string): Promise<boolean> {
 export async function chxSaveCode(code: string, more?: () => Record<string, unknown>): Promise<void> {
   if (!/^\d{4,6}$/.test(code)) throw new Error("bad_code");
   const rnd = globalThis.crypto;
-  if (!rnd?.getRandomValues || !rnd.subtle) throw noCrypto();
+  if (!rnd?.getRandomValues || !rnd.subtle) throw failure("no_crypto");
   const salt = hex(rnd.getRandomValues(new Uint8Array(16)));
   const h = await chxHash(code, salt, CHX_IT);
   const prev = chxCodeOf();
@@ -119,11 +168,12 @@ export function chxInitLock(s: AppState = S()): void {
   Object.assign(chxLk, { me: s.me, primed: false, had: null, locked: false });
   chxMem.chxActT = 0;
   const rec = chxRecOf(s.me);
-  const has = chxPrivIn(s) ? !!chxCodeOf(s) : rec.c === 1;
-  if (has && chxLockOnLoad(rec, s)) {
+  if (chxHasCode(s) && chxLockOnLoad(rec, s)) {
     chxLk.locked = true;
     chxSaveRec({ L: 1 });
   }
+  // Wrong entries that storage cannot keep would start again at every reload: each start waits 30 s instead.
+  if (!chxCanStore()) chxTryMem.until = Math.max(chxTryMem.until, now() + 30000);
 }
 
 export function chxLocked(s: AppState = S()): boolean {
@@ -167,30 +217,68 @@ export function chxLockNow(): void {
   if (chxHasCode()) chxSetLocked(true);
 }
 
-/** The reset request time of a passcode record, or null. */
+/** The reset request time of a passcode record, or null; a time still ahead counts as none. */
 export function chxReqOf(rec: PasscodeRecord | null): number | null {
   const rq = rec?.rq;
-  return typeof rq === "number" && Number.isFinite(rq) && rq > 0 ? rq : null;
+  return typeof rq === "number" && Number.isFinite(rq) && rq > 0 && rq <= now() ? rq : null;
 }
 
-/** After the right code on the lock screen; a right code also cancels a reset request. */
-export function chxUnlock(): void {
-  chxTriesReset();
-  chxSetLocked(false);
-  if (chxReqOf(chxCodeOf()) != null) {
-    void setPrefs({ chxLock: { rq: null } });
-    setTimeout(() => toast("Запрос на сброс кода-пароля отменён: вы ввели верный код.", { ms: 5000 }), 50);
-  }
+/** When this device first saw the reset request `rq`: as this page or the device's record noted it, else now. */
+function reqSeen(rq: number, s: AppState): number {
+  if (chxReqSeen.rq === rq) return chxReqSeen.at;
+  const rec = chxRecOf(s.me);
+  return rec.rq === rq && typeof rec.rqAt === "number" && rec.rqAt <= now() ? rec.rqAt : now();
 }
 
-export function chxRequestReset(): void {
-  if (chxCodeOf()) void setPrefs({ chxLock: { rq: now() } });
+/** Notes when this device first saw the reset request in force (in memory for this page, and in storage). */
+export function chxNoteReq(s: AppState = S()): void {
+  const rq = chxReqOf(chxCodeOf(s));
+  if (rq == null || chxReqSeen.rq === rq) return;
+  const at = reqSeen(rq, s);
+  Object.assign(chxReqSeen, { rq, at });
+  const rec = chxRecOf(s.me);
+  if (rec.rq !== rq || rec.rqAt !== at) chxSaveRec({ rq, rqAt: at });
+}
+
+/**
+ * When the reset becomes possible: 24 hours after the later of the request and the moment this device first
+ * saw it; null without a request.
+ */
+export function chxResetAt(s: AppState = S()): number | null {
+  const rq = chxReqOf(chxCodeOf(s));
+  return rq == null ? null : Math.max(rq, reqSeen(rq, s)) + CHX_RESET_MS;
 }
 
 /** True once a reset request has waited its 24 hours. */
 export function chxResetDue(s: AppState = S()): boolean {
-  const rq = chxReqOf(chxCodeOf(s));
-  return rq != null && now() >= rq + CHX_RESET_MS;
+  const at = chxResetAt(s);
+  return at != null && now() >= at;
+}
+
+/** Withdraws a reset request, with its notice. */
+export function chxCancelReset(text = "Запрос на сброс кода-пароля отменён"): void {
+  if (chxReqOf(chxCodeOf()) == null) return;
+  void setPrefs({ chxLock: { rq: null } });
+  setTimeout(() => toast(text, { ms: 5000 }), 50);
+}
+
+/** After the right code anywhere: the tries start again and a reset request is cancelled. */
+export function chxRightCode(): void {
+  chxTriesReset();
+  chxCancelReset("Запрос на сброс кода-пароля отменён: вы ввели верный код.");
+}
+
+/** After the right code on the lock screen. */
+export function chxUnlock(): void {
+  chxRightCode();
+  chxSetLocked(false);
+}
+
+/** Requests a reset; this device sees the request as it makes it. */
+export function chxRequestReset(): void {
+  if (!chxCodeOf()) return;
+  void setPrefs({ chxLock: { rq: now() } });
+  chxNoteReq();
 }
 
 /** The reset of a forgotten passcode, once the wait is over. */
@@ -206,7 +294,7 @@ export function chxResetNow(): void {
 // ---- wrong entries ----
 
 export function chxFail(): TriesRecord {
-  const t = { ...chxTries() };
+  const t = chxTries();
   t.n += 1;
   if (t.n >= 5) {
     t.k += 1;
@@ -255,10 +343,21 @@ export function chxWhen(ts: number): string {
 
 // ---- comparing with the preferences ----
 
-/** The comparison of the lock with the loaded preferences; true when it locked the page on its first run. */
+/**
+ * The comparison of the lock with the preferences the state holds; true when it locked the page on its first
+ * run. Before the server has answered, a cached answer may only add a passcode that the device did not know of
+ * (and lock as the first comparison would); it never unlocks and never tells the device "no passcode".
+ */
 export function chxCompare(s: AppState = S()): boolean {
   const has = !!chxCodeOf(s);
   const rec = chxRecOf(s.me);
+  if (!chxPrivIn(s)) {
+    if (!has || rec.c === 1) return false;
+    const lock = !chxLk.locked && chxLockOnLoad(rec, s);
+    chxSaveRec(lock ? { c: 1, L: 1 } : { c: 1 });
+    if (lock) chxApplyLock();
+    return lock;
+  }
   if (!chxLk.primed) {
     chxLk.primed = true;
     if (has && !chxLk.locked && rec.c !== 1 && chxLockOnLoad(rec, s)) {
@@ -307,9 +406,10 @@ export function chxActivity(): void {
   chxSaveRec({ t });
 }
 
+/** Locks after the auto-lock delay without use; by the device's record too while the preferences are missing. */
 export function chxIdleCheck(): void {
   const s = S();
-  if (!openWithCode(s) || !chxLk.primed || chxAutoOf(s) === "open") return;
+  if (!openWithCode(s) || chxAutoOf(s) === "open") return;
   const rt = chxRecOf(s.me).t;
   const t = chxMem.chxLsOk && typeof rt === "number" ? rt : chxMem.chxActT;
   if (t && now() - t > chxAutoMs(s)) chxSetLocked(true);
@@ -331,26 +431,39 @@ export function chxVisibility(): void {
   }
 }
 
+/** A stored lock record as text: the record, an empty one when there was none, undefined when unreadable. */
 const parse = (v: string | null): Record<string, unknown> | undefined => {
+  if (v == null) return {};
   try {
-    const x = v == null ? null : JSON.parse(v);
-    return x && typeof x === "object" ? x : {};
+    const x: unknown = JSON.parse(v);
+    return isObj(x) ? x : undefined;
   } catch {
     return undefined;
   }
 };
 
-/** A change of this user's lock record made by another window of the device. */
+/**
+ * A change of this user's lock record made by another window of the device. Only a record that says `L` 0
+ * unlocks: a removed record, or one without `L`, never does.
+ */
 export function chxStorage(e: { key: string | null; oldValue: string | null; newValue: string | null }): void {
   const s = S();
   if (!s.me || chxLk.me !== s.me || e.key !== `lumeka.${chxRecKey(s.me)}`) return;
   const was = parse(e.oldValue);
-  const is = parse(e.newValue);
+  const is = e.newValue == null ? undefined : parse(e.newValue);
   if (!was || !is) return;
   if (was.L !== 1 && is.L === 1 && !chxLk.locked && chxHasCode(s)) chxApplyLock();
-  else if (was.L === 1 && is.L !== 1 && chxLk.locked) {
+  else if (was.L === 1 && is.L === 0 && chxLk.locked) {
+    // the right code was entered there: this page's own count of wrong entries starts again too
+    Object.assign(chxTryMem, { n: 0, until: 0, k: 0 });
     chxLk.locked = false;
     chxMem.chxActT = now();
     setS({ chxLockV: now() });
   }
+}
+
+/** Starts the private collection's subscription again (after it failed). */
+export function chxRetryPriv(): void {
+  const args = Object.hasOwn(SUBARGS, "priv") ? SUBARGS.priv : null;
+  if (args) sub("priv", ...args);
 }

@@ -101,7 +101,7 @@ describe("device records", () => {
     LS.set(chxTryKey(), "x");
     chxTryMem.n = 3;
     expect(chxRecOf("u1")).toEqual({});
-    expect(chxTries()).toBe(chxTryMem);
+    expect(chxTries()).toEqual({ n: 3, until: 0, k: 0 });
   });
 
   it("a refused write marks the storage as not keeping what is written", () => {

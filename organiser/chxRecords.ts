@@ -1,6 +1,7 @@
 // The organiser's records: its preference keys, the two per-device records in browser storage, the working
 // records of this page, and the small readers the rest of the module builds on.
-import { type AppState, type ChxCodeRequest, isObj, LS, prefs, privLoaded, rid, S, seg, setS } from "../core";
+import { type AppState, type ChxCodeRequest, isObj, LS, prefs, privUnsure, rid, S, seg, setS } from "../core";
+import { chxSha256 } from "./chxSha256";
 
 /** The tab switches of the chat list. */
 export interface TabSettings {
@@ -49,6 +50,15 @@ export interface LockCacheRecord {
   a?: "open" | number | null;
   n?: number | null;
   g?: GhostFlags;
+  /** 1: hidden chats exist, 0: none, as last known; absent: not known on this device. */
+  h?: 0 | 1;
+  /** The salt of `hh`. */
+  hs?: string;
+  /** Salted hashes of the hidden chats' ids (`chxHidHash`), never the ids themselves. */
+  hh?: string[];
+  /** The reset request this device has seen, and when it first saw it. */
+  rq?: number;
+  rqAt?: number;
 }
 
 /** Wrong passcode entries on this device. */
@@ -94,6 +104,9 @@ export const chxTryMem: TriesRecord = { n: 0, until: 0, k: 0 };
 /** Page flags: own activity time, whether storage keeps what is written, late preferences, a queued tick. */
 export const chxMem = { chxActT: 0, chxLsOk: true, chxPrivLate: false, chxQueued: false };
 
+/** The reset request this page has seen and when it first saw it, for when storage keeps nothing. */
+export const chxReqSeen = { rq: 0, at: 0 };
+
 /** Back to the state of a freshly loaded page (tests). */
 export function chxResetMem(): void {
   Object.assign(chxLk, { me: null, locked: false, primed: false, had: null });
@@ -101,6 +114,7 @@ export function chxResetMem(): void {
   Object.assign(chxStick, { open: null, id: null });
   Object.assign(chxTryMem, { n: 0, until: 0, k: 0 });
   Object.assign(chxMem, { chxActT: 0, chxLsOk: true, chxPrivLate: false, chxQueued: false });
+  Object.assign(chxReqSeen, { rq: 0, at: 0 });
 }
 
 // ---- readers ----
@@ -149,17 +163,19 @@ export function chxSaveRec(fields: Partial<LockCacheRecord>): void {
 }
 
 /**
- * The private documents really arrived. A failed private subscription also marks them ready (so the screens go
- * on), but its empty record must never count as "no passcode": until a real answer the device's cache stands.
+ * The preferences have really answered: the private collection's latest answer came from the server. A failed
+ * subscription also marks the private documents ready (so the screens go on), and a cached answer may be old or
+ * lack the preferences; neither may ever say "no passcode" or "no hidden chats".
  */
 export function chxPrivIn(s: AppState = S()): boolean {
-  return !!s.privReady && privLoaded;
+  return !!s.privReady && !privUnsure;
 }
 
+/** A passcode exists: by the answered preferences, else by the device's record or a passcode the state holds. */
 export function chxHasCode(s: AppState | null | undefined = S()): boolean {
   if (!s?.me) return false;
   if (chxPrivIn(s)) return !!chxCodeOf(s);
-  return !!chxRecOf(s.me).c;
+  return chxRecOf(s.me).c === 1 || !!chxCodeOf(s);
 }
 
 export function chxAutoOf(s: AppState = S()): "open" | number {
@@ -180,14 +196,84 @@ export function chxTryKey(): string {
 
 const whole = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
 
+/**
+ * The wrong entries in force: the larger of this page's count and the stored one, field by field, so that a
+ * record that storage keeps but no longer lets us replace never brings the count back down.
+ */
 export function chxTries(): TriesRecord {
   const r = LS.get<unknown>(chxTryKey(), null);
-  if (!isObj(r)) return chxTryMem;
-  return { n: whole(r.n), until: whole(r.until), k: whole(r.k) };
+  const m = chxTryMem;
+  if (!isObj(r)) return { ...m };
+  return { n: Math.max(whole(r.n), m.n), until: Math.max(whole(r.until), m.until), k: Math.max(whole(r.k), m.k) };
 }
 
+/** Whether browser storage keeps what is written (a probe entry, written, read back and removed). */
+export function chxCanStore(): boolean {
+  const v = rid(8);
+  LS.set("chx.probe", v);
+  const ok = LS.get<unknown>("chx.probe", null) === v;
+  LS.del("chx.probe");
+  return ok;
+}
+
+/**
+ * The chat list may show real chats: the preferences have answered, or (after a failed or cached answer, or
+ * the 9-second wait) the device knows which chats are hidden.
+ */
 export function chxPrivOk(s: AppState = S()): boolean {
-  return !!s.privReady || chxMem.chxPrivLate;
+  if (chxPrivIn(s)) return true;
+  return (!!s.privReady || chxMem.chxPrivLate) && chxDevList(chxRecOf(s.me)) !== null;
+}
+
+// ---- the device's record of the hidden chats ----
+
+const okSalt = (v: unknown): v is string => typeof v === "string" && /^[0-9a-z]{8,64}$/.test(v);
+const okHash = (v: unknown): v is string => typeof v === "string" && /^[0-9a-f]{32}$/.test(v);
+const hashes = new Map<string, string>();
+
+/** A chat id's salted hash as the device keeps it: the first 32 hexadecimal digits of SHA-256. */
+export function chxHidHash(salt: string, id: string): string {
+  const k = `${salt}\n${id}`;
+  let h = hashes.get(k);
+  if (h === undefined) {
+    if (hashes.size > 5000) hashes.clear();
+    h = chxSha256(k).slice(0, 32);
+    hashes.set(k, h);
+  }
+  return h;
+}
+
+/** The hidden chats' hashes that a lock cache record holds: none for `h` 0, null when it cannot tell. */
+export function chxDevList(rec: LockCacheRecord): string[] | null {
+  if (rec.h === 0) return [];
+  if (rec.h !== 1 || !okSalt(rec.hs) || !Array.isArray(rec.hh) || !rec.hh.length || rec.hh.length > 10000) return null;
+  return rec.hh.every(okHash) ? rec.hh : null;
+}
+
+/** Whether the device counts a chat as hidden; while it cannot tell, every chat counts as `unsure`. */
+export function chxDevHid(me: string | null | undefined, unsure = true): (id: string) => boolean {
+  const rec = chxRecOf(me);
+  const list = chxDevList(rec);
+  if (list === null) return () => unsure;
+  if (!list.length) return () => false;
+  const set = new Set(list);
+  return (id) => set.has(chxHidHash(rec.hs as string, id));
+}
+
+/**
+ * Writes the hidden chats `ids` into the device's record: as they stand after an answer of the server (`real`),
+ * otherwise only added to a record that can already tell, so that a cached answer never drops one.
+ */
+export function chxSaveHid(me: string, ids: string[], real: boolean): void {
+  const rec = chxRecOf(me);
+  const list = chxDevList(rec);
+  if (!real && (list === null || !ids.length)) return;
+  const salt = okSalt(rec.hs) ? rec.hs : rid(16);
+  const want = new Set(ids.map((id) => chxHidHash(salt, id)));
+  if (!real) for (const x of list ?? []) want.add(x);
+  const h = want.size ? 1 : 0;
+  if (rec.h === h && list?.length === want.size && list.every((x) => want.has(x))) return;
+  chxSaveRec({ h, hs: salt, hh: [...want] });
 }
 
 /** Opens the code sheet afresh for a request. */

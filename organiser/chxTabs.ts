@@ -23,11 +23,14 @@ import {
 } from "../core";
 import {
   type ArchiveEntry,
+  chxDevHid,
   chxHasCode,
   chxMap,
   chxNum,
   chxOpenCode,
+  chxPrivIn,
   chxPrivOk,
+  chxSaveHid,
   chxStick,
   chxTabsCfg,
 } from "./chxRecords";
@@ -172,8 +175,30 @@ export function chxArchList(s: AppState = S()): ChatListEntry[] {
 
 // ---- hidden chats ----
 
+/** The preferences the state holds hide the chat. */
+const hidInPrefs = (id: string, s: AppState): boolean => typeof own(chxMap("chxHid", s), id) === "number";
+
+const hiddenBy = (id: string, s: AppState, unsure: boolean): boolean =>
+  hidInPrefs(id, s) || (!chxPrivIn(s) && !isVirtual(id) && chxDevHid(s.me, unsure)(id));
+
+/**
+ * The chat is hidden: by the preferences the state holds, and until the server has answered also by the
+ * device's record, which counts every real chat as hidden while it cannot tell.
+ */
 export function chxIsHidden(id: string, s: AppState = S()): boolean {
-  return typeof own(chxMap("chxHid", s), id) === "number";
+  return hiddenBy(id, s, true);
+}
+
+/** The chat is known to be hidden: like `chxIsHidden`, but a device that cannot tell counts no chat so. */
+export function chxKnownHidden(id: string, s: AppState = S()): boolean {
+  return hiddenBy(id, s, false);
+}
+
+/** Keeps the device's record of the hidden chats in step with the preferences the state holds. */
+export function chxSyncHid(s: AppState): void {
+  if (!s.me) return;
+  const ids = Object.keys(chxMap("chxHid", s)).filter((id) => hidInPrefs(id, s));
+  chxSaveHid(s.me, ids, chxPrivIn(s));
 }
 
 export function chxCanHide(id: string, s: AppState = S()): boolean {
@@ -236,19 +261,22 @@ export function chxUnhide(id: string): void {
 }
 
 export function chxHiddenList(s: AppState = S()): ChatListEntry[] {
-  return myChats(s, true).filter((x) => chxIsHidden(x.id, s));
+  return myChats(s, true).filter((x) => hidInPrefs(x.id, s));
 }
 
 export function chxUncounted(id: string, s: AppState = S()): boolean {
   return chxArchived(id, s) || chxIsHidden(id, s);
 }
 
-/** Removes from the unsorted chat list what must not show: everything real until the settings are known. */
+/** Removes from the unsorted chat list what must not show: every hidden chat, and everything real while the
+ * hidden chats cannot be told. */
 export function chxPrune(out: ChatListEntry[], s: AppState = S()): void {
   const known = chxPrivOk(s);
+  const dev = chxPrivIn(s) ? null : chxDevHid(s.me);
   for (let i = out.length - 1; i >= 0; i--) {
     const id = out[i].id;
-    if (known ? chxIsHidden(id, s) : !isVirtual(id)) out.splice(i, 1);
+    const real = !isVirtual(id);
+    if (known ? hidInPrefs(id, s) || (real && !!dev?.(id)) : real) out.splice(i, 1);
   }
 }
 

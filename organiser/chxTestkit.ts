@@ -1,15 +1,24 @@
 // Fixtures for the organiser's tests: a ready page of user u1 and small chat documents.
-import { type AppState, type ChatDoc, initialState, prefs, privLoaded, S, store, takePriv } from "../core";
+import { type AppState, type ChatDoc, initialState, prefs, type QuerySnapshot, S, store, takePriv } from "../core";
 import { chat } from "../core/page.testkit";
 import { chxHooks } from "./chxHooks";
 import { chxResetMem } from "./chxRecords";
 
+/** Marks the private collection's latest answer as the server's (`fromCache` false) or the cache's. */
+export function answer(from: "server" | "cache"): void {
+  takePriv({ docs: [], metadata: { fromCache: from === "cache" } } as unknown as QuerySnapshot);
+}
+
 /**
- * A fresh ready page of u1 with the given preferences and state fields. The private collection counts as
- * really answered from the first call on (the core keeps that per page), unless `answered` is false.
+ * A fresh ready page of u1 with the given preferences and state fields, its private collection's latest answer
+ * from the server unless `from` says the cache (for a failed subscription: the cache, with `priv` empty).
  */
-export function page(prefsDoc: Record<string, unknown> = {}, over: Partial<AppState> = {}, answered = true): void {
-  if (answered && !privLoaded) takePriv({ docs: [] } as unknown as Parameters<typeof takePriv>[0]);
+export function page(
+  prefsDoc: Record<string, unknown> = {},
+  over: Partial<AppState> = {},
+  from: "server" | "cache" = "server",
+): void {
+  answer(from);
   chxHooks();
   chxResetMem();
   store.s = {
@@ -34,12 +43,12 @@ export function group(n: Record<string, number> = {}, over: Partial<ChatDoc> = {
 export const P = (): Record<string, any> => prefs(S());
 export const toastTexts = (): string[] => S().toasts.map((t) => t.text);
 
-/** A passcode record of the code 1234 (salt "salt", one iteration, so tests verify it quickly). */
+/** A passcode record of the code 1234 (salt "salt", the fewest iterations allowed, so tests verify it quickly). */
 export const CODE = {
   v: 1,
-  h: "d0bc3a5e5fb06f3cb892c741febf58b7d40d22e79e60125e29bc0e4f354ba842",
+  h: "fef292d231f6e6f5e787b22db128b0e50d2e75d0c3d7f2989e77f7202646717b",
   s: "73616c74",
-  it: 1,
+  it: 1000,
   n: 4,
   auto: 3600,
   rq: null,

@@ -15,11 +15,30 @@ import {
   setS,
   stopTyping,
   store,
+  updateTitle,
 } from "../core";
 import { chxGhost, chxGhostKey } from "./chxGhost";
-import { chxActivity, chxCompare, chxIdleCheck, chxInitLock, chxStorage, chxSyncRec, chxVisibility } from "./chxLock";
+import {
+  chxActivity,
+  chxCompare,
+  chxIdleCheck,
+  chxInitLock,
+  chxNoteReq,
+  chxStorage,
+  chxSyncRec,
+  chxVisibility,
+} from "./chxLock";
 import { chxCodeOf, chxLk, chxMem, chxNum, chxPrivIn, chxSaveRec, chxW } from "./chxRecords";
-import { chxCounts, chxFolders, chxHidShut, chxHidUnlocked, chxIsHidden, chxSticky } from "./chxTabs";
+import {
+  chxCounts,
+  chxFolders,
+  chxHidShut,
+  chxHidUnlocked,
+  chxIsHidden,
+  chxKnownHidden,
+  chxSticky,
+  chxSyncHid,
+} from "./chxTabs";
 
 export function chxTick(): void {
   const s = S();
@@ -30,8 +49,12 @@ export function chxTick(): void {
     chxW.room = room;
     if (chxGhost(s).o) presenceSet({ a: null });
   }
-  if (!chxPrivIn(s)) return;
+  // Before the server answers, the state may only add to what the device knows (a passcode, hidden chats).
   if (chxCompare(s)) return;
+  chxSyncHid(s);
+  chxNoteReq(s);
+  if (s.open && chxKnownHidden(s.open, s) && !chxHidUnlocked(s)) closeChat();
+  if (!chxPrivIn(s)) return;
   chxSyncRec(s);
   const g = chxGhost(s);
   const key = chxGhostKey(g);
@@ -43,7 +66,6 @@ export function chxTick(): void {
   }
   chxSticky(s);
   if (s.chxHidOK && (s.chxPane !== "hidden" || s.tab !== "chats")) setS(chxHidShut(s));
-  if (s.open && chxIsHidden(s.open, s) && !chxHidUnlocked(s)) closeChat();
   if (s.folder !== "all" && !chxFolders(s).some((f) => f.id === s.folder)) setS({ folder: "all" });
   if (s.chats !== chxW.chats || s.priv !== chxW.priv) {
     chxW.chats = s.chats;
@@ -125,6 +147,7 @@ export function chxStart(mount: () => void): void {
     if (S().privReady) return;
     chxMem.chxPrivLate = true;
     setS({ chxLockV: now() });
+    updateTitle();
   }, 9000);
   mount();
 }

@@ -199,6 +199,8 @@ function listView(s: AppState) {
     folder: s.folder as string,
     ok,
     skel: s.boot === "ready" && (!s.chatsReady || !ok),
+    // the chats are in, but the organiser keeps them back until it knows which of them are hidden
+    hold: s.boot === "ready" && !!s.chatsReady && !ok,
     empty: keys.length === 0 && !!s.chatsReady && ok,
     invite: !!s.chatsReady && ok && real === 0 && s.folder === "all",
   };
@@ -242,6 +244,11 @@ function ChatListInner() {
             </span>
           </div>
         ))}
+      {v.hold && (
+        <p className="cl-loading" role="status">
+          Загрузка…
+        </p>
+      )}
       {v.empty && (
         <div className="cl-empty">
           <Icon n="chats" cls="lg" />

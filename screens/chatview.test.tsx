@@ -271,7 +271,7 @@ describe("back badge", () => {
   ])("%s", (_n, total, own, muted, text) => {
     vi.mocked(totalUnread).mockReturnValue(total);
     vi.mocked(unreadOf).mockReturnValue(own);
-    setS({ priv: { prefs: { muted: { "g-1": muted } } } });
+    setS({ priv: { prefs: { muted: { "g-1": muted } } }, privReady: true });
     expect(backBadge("g-1", S())).toBe(text);
   });
 });

@@ -1,23 +1,25 @@
 // The code sheet (set, change or turn off the passcode; open the hidden chats) and the layer that hosts it.
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { type ChxCodeRequest, now, openChat, setS, toast, useS } from "../../core";
 import { Icon } from "../../screens/icons";
 import { Sheet } from "../../screens/overlays";
 import {
-  chxFail,
+  CHX_BAD_RECORD_TEXT,
+  CHX_NO_CRYPTO_TEXT,
+  chxBadRecord,
+  chxCheck,
   chxLocked,
   chxOutLeft,
   chxOutStarted,
   chxOutText,
+  chxRightCode,
   chxSaveCode,
-  chxTriesReset,
   chxTurnOff,
-  chxVerify,
   chxWrongText,
 } from "../chxLock";
-import { chxCodeOf, chxMap } from "../chxRecords";
-import { chxHidden, chxHidePatch, chxIsHidden } from "../chxTabs";
+import { chxCodeOf, chxMap, chxOpenCode, chxPrivIn } from "../chxRecords";
+import { chxDoHide, chxHidden, chxHidePatch, chxIsHidden } from "../chxTabs";
 import { chxLen, useChxKeyStop } from "./chxLockScreen";
 import { ChxPin, type ChxPinMsg, useChxTick } from "./chxPin";
 
@@ -48,6 +50,20 @@ export function ChxCodeSheet({ req, close }: { req: ChxCodeRequest; close: () =>
   const left = chxOutLeft();
   useChxTick(step === "current" && left > 0);
   const title = Object.hasOwn(TITLES, mode) ? TITLES[mode] : "Код-пароль";
+  // A new passcode is set only over preferences that have answered without one; otherwise the sheet waits, and
+  // a passcode found meanwhile is changed (after its current code), never overwritten.
+  const wait = mode === "set" && !chxPrivIn(s);
+  const found = useCallback(() => {
+    if (req.hide) {
+      close();
+      chxDoHide(req.hide);
+    } else chxOpenCode({ mode: "change" });
+  }, [req.hide, close]);
+  const saving = useRef(false);
+  const setOver = mode === "set" && !!code && !saving.current;
+  useEffect(() => {
+    if (setOver) found();
+  }, [setOver, found]);
 
   const go = (next: Step, m: ChxPinMsg | null = null) => {
     setStep(next);
@@ -58,18 +74,17 @@ export function ChxCodeSheet({ req, close }: { req: ChxCodeRequest; close: () =>
   const onCurrent = async (v: string) => {
     if (!chxCodeOf() || chxOutLeft() > 0 || busy) return;
     setBusy(true);
-    const ok = await chxVerify(v);
+    const r = await chxCheck(v);
     setBusy(false);
     setReset((x) => x + 1);
-    if (!ok) {
-      const t = chxFail();
+    if (r !== true) {
       setShake((x) => x + 1);
-      const out = chxOutStarted(t);
+      const out = typeof r !== "string" && chxOutStarted(r);
       if (out) setOutNote(now() + OUT_NOTE_MS);
-      setMsg({ text: out ? "Слишком много попыток" : chxWrongText(t), err: true });
+      setMsg({ text: typeof r === "string" ? r : out ? "Слишком много попыток" : chxWrongText(r), err: true });
       return;
     }
-    chxTriesReset();
+    chxRightCode();
     setMsg(null);
     if (mode === "change") return go("new");
     if (mode === "off") return go("confirm");
@@ -89,20 +104,19 @@ export function ChxCodeSheet({ req, close }: { req: ChxCodeRequest; close: () =>
       setShake((x) => x + 1);
       return go("new", { text: "Коды не совпадают. Придумайте код ещё раз.", err: true });
     }
+    if (mode === "set" && chxCodeOf()) return found();
     setBusy(true);
     try {
+      if (mode === "set" && !chxPrivIn()) throw new Error("not_loaded");
       const hide = mode === "set" ? req.hide : undefined;
+      saving.current = true;
       await chxSaveCode(v, hide ? () => chxHidePatch(hide) : undefined);
     } catch (e) {
+      saving.current = false;
       setBusy(false);
       setReset((x) => x + 1);
       const noCrypto = (e as { code?: unknown } | null)?.code === "no_crypto";
-      setMsg({
-        text: noCrypto
-          ? "Этот браузер не поддерживает защищённое хранение кода."
-          : "Не удалось сохранить код. Попробуйте ещё раз.",
-        err: true,
-      });
+      setMsg({ text: noCrypto ? CHX_NO_CRYPTO_TEXT : "Не удалось сохранить код. Попробуйте ещё раз.", err: true });
       return;
     }
     setBusy(false);
@@ -157,8 +171,11 @@ export function ChxCodeSheet({ req, close }: { req: ChxCodeRequest; close: () =>
         : mode === "change" || mode === "off"
           ? "Введите текущий код-пароль"
           : "Введите код-пароль";
+  const bad = step === "current" && chxBadRecord(code);
   let pinMsg = msg;
-  if (step === "current" && left > 0 && now() >= outNote) pinMsg = { text: chxOutText(left), err: true };
+  if (bad) pinMsg = { text: CHX_BAD_RECORD_TEXT, err: true };
+  else if (step === "current" && left > 0 && now() >= outNote) pinMsg = { text: chxOutText(left), err: true };
+  else if (wait && step === "new") pinMsg = { text: "Загрузка…" };
   return (
     <Sheet title={title} close={close}>
       <div className="chx-sheet">
@@ -173,7 +190,7 @@ export function ChxCodeSheet({ req, close }: { req: ChxCodeRequest; close: () =>
         <ChxPin
           len={step === "current" ? chxLen(code?.n) : step === "repeat" ? first.length : undefined}
           onDone={step === "current" ? onCurrent : step === "new" ? onNew : onRepeat}
-          disabled={step === "current" && (left > 0 || !code)}
+          disabled={step === "current" ? left > 0 || !code || bad : wait && step === "new"}
           busy={busy}
           shake={shake}
           msg={pinMsg}

@@ -3,23 +3,27 @@ import { useEffect, useState } from "react";
 import { now, plural, useS, type WordForms } from "../../core";
 import { Icon, Logo } from "../../screens/icons";
 import {
-  chxFail,
+  CHX_BAD_RECORD_TEXT,
+  chxBadRecord,
+  chxCheck,
   chxOutLeft,
   chxOutStarted,
   chxOutText,
-  chxReqOf,
   chxRequestReset,
-  chxResetDue,
+  chxResetAt,
   chxResetNow,
+  chxRetryPriv,
   chxUnlock,
-  chxVerify,
   chxWhen,
   chxWrongText,
 } from "../chxLock";
-import { CHX_RESET_MS, chxCodeOf, chxPrivIn, chxRecOf } from "../chxRecords";
+import { chxCodeOf, chxPrivIn, chxRecOf } from "../chxRecords";
 import { ChxPin, type ChxPinMsg, useChxTick } from "./chxPin";
 
 const F_HOURS: WordForms = ["час", "часа", "часов"];
+
+/** The lock screen's note when the private collection could not be loaded. */
+const CHX_LOAD_FAILED = "Не удалось загрузить настройки. Проверьте подключение и повторите.";
 
 /** A passcode length the pad can draw: 4 to 6, else 4. */
 export const chxLen = (n: unknown): number => (typeof n === "number" && n >= 4 && n <= 6 ? Math.floor(n) : 4);
@@ -43,43 +47,45 @@ export function useChxKeyStop(on: boolean, withK: boolean, onEscape?: () => void
 export function ChxLockScreen() {
   const s = useS();
   const code = chxCodeOf(s);
-  const ready = chxPrivIn(s) && !!code;
+  const bad = chxBadRecord(code);
+  const ready = !!code && !bad;
+  // the private collection failed and nothing holds the passcode: say so, and offer to ask again
+  const failed = !code && !chxPrivIn(s) && s.subErr?.priv !== undefined;
   const [view, setView] = useState<"pin" | "forgot">("pin");
   const [msg, setMsg] = useState<string | null>(null);
   const [shake, setShake] = useState(0);
   const [busy, setBusy] = useState(false);
   const [reset, setReset] = useState(0);
   const left = chxOutLeft();
-  const rq = chxReqOf(code);
-  useChxTick(left > 0 || rq != null);
+  const due = chxResetAt(s);
+  useChxTick(left > 0 || due != null);
   useChxKeyStop(true, true);
   const len = chxLen(code ? code.n : chxPrivIn(s) ? 4 : chxRecOf(s.me).n);
-  const due = rq != null ? rq + CHX_RESET_MS : 0;
 
   let pinMsg: ChxPinMsg;
-  if (!ready) pinMsg = { text: "Загрузка…" };
+  if (!code) pinMsg = failed ? { text: CHX_LOAD_FAILED, err: true } : { text: "Загрузка…" };
+  else if (bad) pinMsg = { text: CHX_BAD_RECORD_TEXT, err: true };
   else if (left > 0) pinMsg = { text: chxOutText(left), err: true };
   else if (msg) pinMsg = { text: msg, err: true };
-  else if (rq != null) pinMsg = { text: `Запрошен сброс кода: он станет доступен ${chxWhen(due)}` };
+  else if (due != null) pinMsg = { text: `Запрошен сброс кода: он станет доступен ${chxWhen(due)}` };
   else pinMsg = { text: "Введите код-пароль" };
 
   const onDone = async (v: string) => {
     if (!ready || chxOutLeft() > 0 || busy) return;
     setBusy(true);
-    const ok = await chxVerify(v);
+    const r = await chxCheck(v);
     setBusy(false);
     setReset((x) => x + 1);
-    if (ok) {
+    if (r === true) {
       setMsg(null);
       chxUnlock();
       return;
     }
-    const t = chxFail();
     setShake((x) => x + 1);
-    setMsg(chxOutStarted(t) ? null : chxWrongText(t));
+    setMsg(typeof r === "string" ? r : chxOutStarted(r) ? null : chxWrongText(r));
   };
 
-  const hours = Math.max(1, Math.ceil((due - now()) / 3600000));
+  const hours = Math.max(1, Math.ceil(((due ?? 0) - now()) / 3600000));
   return (
     <div className="chx-lock" role="dialog" aria-modal="true" aria-label="Lumeka заблокирован">
       <div className="chx-lock-box">
@@ -102,6 +108,11 @@ export function ChxLockScreen() {
               msg={pinMsg}
               resetKey={reset}
             />
+            {failed && (
+              <button type="button" className="btn primary" onClick={chxRetryPriv}>
+                Повторить
+              </button>
+            )}
             <button type="button" className="chx-link" onClick={() => setView("forgot")}>
               Забыли код-пароль?
             </button>
@@ -115,11 +126,11 @@ export function ChxLockScreen() {
               отменится.
             </p>
             <p>После сброса код выключится, а скрытые чаты переместятся в архив.</p>
-            {rq == null ? (
-              <button type="button" className="btn primary" disabled={!ready} onClick={chxRequestReset}>
+            {due == null ? (
+              <button type="button" className="btn primary" disabled={!code} onClick={chxRequestReset}>
                 Запросить сброс
               </button>
-            ) : chxResetDue(s) ? (
+            ) : now() >= due ? (
               <button type="button" className="btn danger" onClick={chxResetNow}>
                 Сбросить код-пароль
               </button>

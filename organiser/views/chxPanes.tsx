@@ -1,18 +1,48 @@
 // The organiser's screens in the chat-list side: the archive row, the archive and hidden panes, the head
 // buttons and the ghost marks.
-import { chatTitle, plural, setS, unreadOf, useS, type WordForms } from "../../core";
+import { chatTitle, now, plural, setS, unreadOf, useS, type WordForms } from "../../core";
 import { ChatRow } from "../../screens/chatlist";
 import { OfflineBanner } from "../../screens/frame";
 import { Icon } from "../../screens/icons";
 import { chxGhostAny } from "../chxGhost";
-import { chxLockNow } from "../chxLock";
+import { chxCancelReset, chxLockNow, chxResetAt, chxWhen } from "../chxLock";
 import { chxHasCode } from "../chxRecords";
 import { chxArchList, chxHiddenList, chxOpenHidden } from "../chxTabs";
 
 const F_CHATS: WordForms = ["чат", "чата", "чатов"];
 const GHOST_ON = "Режим призрака включён";
 
+/** A reset request that is pending, shown on the open page so that the user can withdraw it. */
+export function ChxResetNote() {
+  const s = useS();
+  const due = chxResetAt(s);
+  if (due == null) return null;
+  return (
+    <div className="chx-reset-note" role="status">
+      <p>
+        {due > now()
+          ? `Запрошен сброс кода-пароля: он станет доступен ${chxWhen(due)}.`
+          : "Запрошен сброс кода-пароля: он уже доступен."}{" "}
+        Если это были не вы, отмените запрос.
+      </p>
+      <button type="button" className="btn" onClick={() => chxCancelReset()}>
+        Отменить сброс
+      </button>
+    </div>
+  );
+}
+
+/** Atop the chat list: a pending reset request, then the archive row. */
 export function ChxArchiveRow() {
+  return (
+    <>
+      <ChxResetNote />
+      <ArchiveRow />
+    </>
+  );
+}
+
+function ArchiveRow() {
   const s = useS();
   const list = chxArchList(s);
   if (!list.length) return null;

@@ -14,10 +14,12 @@ import {
   chxGhostCfg,
   chxHasCode,
   chxOpenCode,
+  chxPrivIn,
   chxTabsCfg,
 } from "../chxRecords";
 import { CHX_PAGES, chxOwnsPage } from "../chxSlots";
 import { chxAllTabs, chxFolders, chxOpenHidden, chxSetTab, chxTabBadge, chxTabInfo } from "../chxTabs";
+import { ChxResetNote } from "./chxPanes";
 
 /** The organiser's switch is the page's own `Toggle` (which takes `disabled`). */
 export const ChxToggle = Toggle;
@@ -149,6 +151,14 @@ export function chxAutoText(a: "open" | number): string {
 export function ChxCodeSettings() {
   const s = useS();
   const code = chxCodeOf(s);
+  // «Включить код-пароль» only over preferences that have answered without a passcode
+  if (!code && !chxPrivIn(s))
+    return (
+      <div className="set-page">
+        <p className="set-text-p">Загрузка…</p>
+        <CodeClosing />
+      </div>
+    );
   if (!code)
     return (
       <div className="set-page">
@@ -171,6 +181,7 @@ export function ChxCodeSettings() {
   const auto = chxAutoOf(s);
   return (
     <div className="set-page">
+      <ChxResetNote />
       <Group>
         <SetItem
           title="Код-пароль"

@@ -202,13 +202,25 @@ describe("shared collections", () => {
     );
     expect(failed.state.S().privReady).toBe(true);
     expect(failed.boot.privLoaded).toBe(false);
+    expect(failed.boot.privUnsure).toBe(true);
     expect(failed.state.S().subErr?.priv).toBe("unavailable");
     const ok = await page(
       { uid: "u1" },
       { seed: async (h) => h.control.db.doc("data/users/u1/prefs").set({ pins: [] }) },
     );
     expect(ok.boot.privLoaded).toBe(true);
+    expect(ok.boot.privUnsure).toBe(false);
     expect(ok.state.S().priv.prefs).toEqual({ pins: [] });
+  });
+
+  it("an answer from the cache loads the private documents but leaves them unsure until the server answers", async () => {
+    const p = await page({ uid: "u1" }, { seed: async (h) => void (h.control.offline = true) });
+    expect(p.boot.privLoaded).toBe(true);
+    expect(p.boot.privUnsure).toBe(true);
+    p.host!.control.offline = false;
+    await p.host?.control.db.doc("data/users/u1/prefs").set({ pins: [] });
+    await flush();
+    expect(p.boot.privUnsure).toBe(false);
   });
 
   it("a failed chats subscription leaves the loading state and records the error", async () => {

@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LS, S, setS } from "../core";
+import { storageHub } from "../tests/support/fakeStorage";
 import {
   chxCheck,
   chxCompare,
   chxFail,
   chxHash,
   chxIdleCheck,
+  chxItOf,
   chxLeft,
   chxLocked,
   chxNoteReq,
+  chxRequestReset,
+  chxResetDue,
   chxResetNow,
   chxSaveCode,
   chxSetLocked,
@@ -19,8 +23,9 @@ import {
   chxVisibility,
   chxWhen,
 } from "./chxLock";
-import { chxLk, chxRecKey, chxRecOf, chxTries, chxTryKey } from "./chxRecords";
+import { chxLk, chxMem, chxRecKey, chxRecOf, chxTries, chxTryKey } from "./chxRecords";
 import { CODE, group, P, page, toastTexts } from "./chxTestkit";
+import { chxTick } from "./chxTick";
 
 vi.mock("../core/queue", async (orig) => ({ ...(await orig<object>()), qWrite: vi.fn(async () => {}) }));
 
@@ -30,9 +35,19 @@ const HOUR = 3600000;
 beforeEach(() => {
   page({ chxLock: CODE });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 const rec = () => chxRecOf("u1");
+/** Browser storage that keeps `entries` and refuses every write, until `vi.unstubAllGlobals`. */
+const refuseWrites = (entries: Record<string, unknown> = {}) => {
+  const hub = storageHub();
+  for (const [k, v] of Object.entries(entries)) hub.data.set(`lumeka.${k}`, JSON.stringify(v));
+  hub.full = true;
+  vi.stubGlobal("localStorage", hub.window().localStorage);
+};
 const clock = (t: number) => vi.useFakeTimers({ now: t, toFake: ["Date", "setTimeout", "setInterval"] });
 
 describe("hashing", () => {
@@ -47,6 +62,22 @@ describe("hashing", () => {
     expect(await chxHash("0000", "00ff")).toBe(h);
     page({ chxLock: { ...CODE, h, s: "00ff", it: undefined } });
     expect(await chxVerify("0000")).toBe(true);
+  });
+
+  it.each([
+    [undefined, 120000],
+    [0, 120000],
+    [1000, 1000],
+    [10_000_000, 10_000_000],
+    [999, null],
+    [10_000_001, null],
+    [1e12, null],
+    [1500.5, null],
+    ["120000", null],
+    [-1000, null],
+  ])("a stored iteration count of %j is verified with %j (null: never hashed)", async (it, want) => {
+    expect(chxItOf(it)).toBe(want);
+    if (want === null) await expect(chxHash("1234", "00", it as number)).rejects.toMatchObject({ code: "bad_record" });
   });
 
   it("verifies the right code only, and fails without a passcode", async () => {
@@ -189,6 +220,27 @@ describe("auto-lock", () => {
   });
 });
 
+describe("auto-lock before the preferences have answered", () => {
+  it.each([
+    ["while they load", { privReady: false, priv: {} }, "server", false],
+    ["after the 9-second wait", { privReady: false, priv: {} }, "server", true],
+    ["after a failed load", { priv: {}, subErr: { priv: "unavailable" } }, "cache", false],
+  ] as const)("%s the device's record locks after its delay", (_n, over, from, late) => {
+    clock(T0);
+    page({}, over, from);
+    chxMem.chxPrivLate = late;
+    LS.set(chxRecKey("u1"), { c: 1, t: T0, a: 60, n: 4 });
+    expect(chxLocked()).toBe(false);
+    vi.setSystemTime(T0 + 60000);
+    chxIdleCheck();
+    expect(chxLocked()).toBe(false);
+    vi.setSystemTime(T0 + 61000);
+    chxIdleCheck();
+    expect(chxLocked()).toBe(true);
+    expect(rec().L).toBe(1);
+  });
+});
+
 describe("other windows", () => {
   const change = (was: unknown, is: unknown) =>
     chxStorage({ key: `lumeka.${chxRecKey("u1")}`, oldValue: JSON.stringify(was), newValue: JSON.stringify(is) });
@@ -210,6 +262,18 @@ describe("other windows", () => {
     chxStorage({ key: `lumeka.${chxRecKey("u2")}`, oldValue: "{}", newValue: '{"L":1}' });
     expect(chxLocked()).toBe(false);
   });
+
+  it.each([
+    ["the record is removed", null],
+    ["the record has no L", '{"c":1}'],
+    ['L is "0"', '{"c":1,"L":"0"}'],
+    ["L is false", '{"c":1,"L":false}'],
+    ["the value is no record", "0"],
+  ])("only a record with L exactly 0 unlocks this window: not when %s", (_n, newValue) => {
+    change({ c: 1, L: 0 }, { c: 1, L: 1 });
+    chxStorage({ key: `lumeka.${chxRecKey("u1")}`, oldValue: '{"c":1,"L":1}', newValue });
+    expect(chxLocked()).toBe(true);
+  });
 });
 
 describe("wrong codes", () => {
@@ -226,6 +290,25 @@ describe("wrong codes", () => {
     }
     expect(lengths).toEqual([30, 60, 120, 240, 300, 300]);
     expect(LS.get(chxTryKey(), null)).toMatchObject({ k: 6 });
+  });
+
+  it("storage that keeps an older record and refuses writes never brings the count down", () => {
+    clock(T0);
+    refuseWrites({ [chxTryKey()]: { n: 1, until: 0, k: 0 } });
+    expect([1, 2, 3, 4, 5].map(() => chxFail().n)).toEqual([2, 3, 4, 0, 1]);
+    expect(chxTries()).toMatchObject({ k: 1, until: T0 + 30000 });
+  });
+
+  it("when storage cannot keep the tries, each start of the page waits 30 s first", () => {
+    clock(T0);
+    refuseWrites();
+    page({ chxLock: CODE });
+    chxLocked();
+    expect(chxTries().until).toBe(T0 + 30000);
+    vi.unstubAllGlobals();
+    page({ chxLock: CODE });
+    chxLocked();
+    expect(chxTries().until).toBe(0);
   });
 
   it("a right code on the lock screen starts the lengths again and cancels a reset request", () => {
@@ -271,6 +354,30 @@ describe("turning off and reset", () => {
     expect(rec()).toMatchObject({ c: 0, L: 0 });
     expect(S()).toMatchObject({ chxPane: null, chxHidOK: false });
     expect(chxLk.locked).toBe(false);
+  });
+
+  it("a request time still ahead counts as none, so a request can be made now", () => {
+    clock(T0);
+    page({ chxLock: { ...CODE, rq: T0 + 48 * HOUR } });
+    chxTick();
+    vi.setSystemTime(T0 + 80 * HOUR);
+    expect(chxResetDue()).toBe(false);
+    chxRequestReset();
+    expect(P().chxLock.rq).toBe(T0 + 80 * HOUR);
+  });
+
+  it("the 24 hours count from when this device first saw the request, when that is later", () => {
+    clock(T0);
+    page({ chxLock: { ...CODE, rq: T0 - 30 * HOUR } });
+    expect(chxResetDue()).toBe(false);
+    chxTick();
+    // a reload a while later keeps the moment the device first saw it
+    vi.setSystemTime(T0 + 23 * HOUR);
+    page({ chxLock: { ...CODE, rq: T0 - 30 * HOUR } });
+    chxTick();
+    expect(chxResetDue()).toBe(false);
+    vi.setSystemTime(T0 + 24 * HOUR);
+    expect(chxResetDue()).toBe(true);
   });
 
   it("a reset waits 24 hours from the request", () => {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LS, setS } from "../core";
 import { chxGhost, chxGhostEffOf } from "./chxGhost";
@@ -13,6 +14,7 @@ import {
   chxTryKey,
   chxTryMem,
 } from "./chxRecords";
+import { chxSha256 } from "./chxSha256";
 import { CODE, page } from "./chxTestkit";
 
 afterEach(() => vi.restoreAllMocks());
@@ -81,6 +83,18 @@ describe("passcode record", () => {
 });
 
 describe("device records", () => {
+  it.each([
+    ["", "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855"],
+    ["abc", "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad"],
+    [
+      "abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq",
+      "248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1",
+    ],
+    ["ё".repeat(40), createHash("sha256").update("ё".repeat(40)).digest("hex")],
+  ])("the hidden chats' hash is SHA-256 of the UTF-8 text (%j)", (text, hex) => {
+    expect(chxSha256(text)).toBe(hex);
+  });
+
   it("two users keep separate lock and tries records; before a user the tries key ends in x", () => {
     page({}, { me: null });
     expect(chxTryKey()).toBe("chx.try.x");

@@ -197,14 +197,17 @@ export function chxTryKey(): string {
 const whole = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
 
 /**
- * The wrong entries in force: the larger of this page's count and the stored one, field by field, so that a
- * record that storage keeps but no longer lets us replace never brings the count back down.
+ * The wrong entries in force: the further on of this page's count and the stored one (more lock-outs, then more
+ * wrong codes since the last), with the later end of a lock-out, so that a record that storage keeps but no
+ * longer lets us replace never brings the count back down.
  */
 export function chxTries(): TriesRecord {
   const r = LS.get<unknown>(chxTryKey(), null);
   const m = chxTryMem;
   if (!isObj(r)) return { ...m };
-  return { n: Math.max(whole(r.n), m.n), until: Math.max(whole(r.until), m.until), k: Math.max(whole(r.k), m.k) };
+  const st: TriesRecord = { n: whole(r.n), until: whole(r.until), k: whole(r.k) };
+  const far = st.k > m.k || (st.k === m.k && st.n > m.n) ? st : m;
+  return { ...far, until: Math.max(st.until, m.until) };
 }
 
 /** Whether browser storage keeps what is written (a probe entry, written, read back and removed). */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type ChatListEntry, inFolder, myChats, S, setS, unreadOf } from "../core";
-import { chxOpenCode } from "./chxRecords";
+import { type ChatListEntry, inFolder, LS, myChats, S, setS, totalUnread, unreadOf } from "../core";
+import { chxHidHash, chxMem, chxOpenCode, chxPrivOk, chxRecKey, chxRecOf } from "./chxRecords";
 import {
   chxArchive,
   chxArchList,
@@ -9,9 +9,11 @@ import {
   chxGuardOpen,
   chxHide,
   chxInFolder,
+  chxIsHidden,
   chxMenu,
   chxPrune,
   chxSetTab,
+  chxSyncHid,
   chxTabBadge,
   chxUnhide,
 } from "./chxTabs";
@@ -118,6 +120,74 @@ describe("archive", () => {
       },
     );
     expect(chxMenu(id).map((m) => m.label)).toEqual(want);
+  });
+});
+
+describe("hidden chats before the preferences have answered", () => {
+  const SALT = "salt0salt0";
+  const CHATS = { chats: { "g-1": group({ u2: 3 }), "g-2": group({ u2: 2 }) } };
+  /** The device knows g-1 as hidden by its salted hash. */
+  const knows = () => LS.set(chxRecKey("u1"), { c: 1, h: 1, hs: SALT, hh: [chxHidHash(SALT, "g-1")] });
+  const late = () => {
+    chxMem.chxPrivLate = true;
+  };
+
+  it.each([
+    ["in the first 9 s", { privReady: false, priv: {} }, "server", () => {}, false],
+    ["after the 9-second wait", { privReady: false, priv: {} }, "server", late, true],
+    ["after a failed load", { priv: {}, subErr: { priv: "unavailable" } }, "cache", () => {}, true],
+    ["after a cached answer without the preferences", { priv: {} }, "cache", () => {}, true],
+  ] as const)(
+    "%s the device's hidden chat stays out of the list, the count, search and notices",
+    (_n, over, from, then, listed) => {
+      page({}, { ...CHATS, ...over }, from);
+      knows();
+      then();
+      expect(chxIsHidden("g-1")).toBe(true);
+      expect(chxIsHidden("g-2")).toBe(false);
+      expect(ids()).not.toContain("g-1");
+      expect(ids().includes("g-2")).toBe(listed);
+      expect(totalUnread()).toBe(unreadOf("news") + (listed ? 2 : 0));
+    },
+  );
+
+  it.each([
+    ["knows of no record", {}],
+    ["has the flag without hashes", { h: 1, hs: SALT }],
+    ["has an empty list", { h: 1, hs: SALT, hh: [] }],
+    ["has hashes that are not", { h: 1, hs: SALT, hh: ["g-1"] }],
+    ["has hashes without a salt", { h: 1, hh: [chxHidHash(SALT, "g-1")] }],
+  ])("a device that %s lists only the fixed chats, and counts every chat as hidden", (_n, rec) => {
+    page({}, { ...CHATS, priv: {}, subErr: { priv: "unavailable" } }, "cache");
+    LS.set(chxRecKey("u1"), rec);
+    expect(chxPrivOk()).toBe(false);
+    expect(ids().sort()).toEqual(["ai", "news", "saved"]);
+    expect(chxIsHidden("g-2")).toBe(true);
+    expect(chxIsHidden("saved")).toBe(false);
+    LS.set(chxRecKey("u1"), { h: 0 });
+    expect(ids()).toEqual(expect.arrayContaining(["g-1", "g-2"]));
+  });
+
+  it("the device keeps a flag and salted hashes from the server's answer; a cached answer only adds to them", () => {
+    page({ chxLock: CODE, chxHid: { "g-1": 5, "g-2": null } }, CHATS);
+    chxSyncHid(S());
+    const rec = chxRecOf("u1");
+    expect(rec).toMatchObject({ h: 1, hs: expect.stringMatching(/^[0-9a-z]{16}$/) });
+    expect(rec.hh).toEqual([chxHidHash(rec.hs as string, "g-1")]);
+    expect(JSON.stringify(rec)).not.toContain("g-1");
+    // a chat hidden here before the server answers is added; a cached answer without it drops nothing
+    page({ chxLock: CODE, chxHid: { "g-2": 6 } }, CHATS, "cache");
+    chxSyncHid(S());
+    expect(new Set(chxRecOf("u1").hh)).toEqual(
+      new Set([chxHidHash(rec.hs as string, "g-1"), chxHidHash(rec.hs as string, "g-2")]),
+    );
+    page({}, CHATS, "cache");
+    chxSyncHid(S());
+    expect(chxRecOf("u1").hh).toHaveLength(2);
+    // the server's answer without hidden chats says so
+    page({ chxLock: CODE }, CHATS);
+    chxSyncHid(S());
+    expect(chxRecOf("u1")).toMatchObject({ h: 0, hh: [] });
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { caps, S, setS, store } from "../core";
-import { chxW } from "./chxRecords";
+import { chxHidHash, chxW } from "./chxRecords";
 import { chxCounts } from "./chxTabs";
 import { CODE, group, P, page } from "./chxTestkit";
 import { chxListener, chxSweep, chxTick } from "./chxTick";
@@ -55,6 +55,20 @@ describe("the tick", () => {
     expect(S()).toMatchObject({ chxHidOK: false, chxPane: null });
     chxTick();
     expect(S().open).toBeNull();
+  });
+
+  it("before the preferences answer, an open chat the device knows as hidden closes; one it cannot tell stays", () => {
+    const chats = { chats: { "g-1": group(), "g-2": group() } };
+    page({}, { ...chats, priv: {}, open: "g-1", subErr: { priv: "unavailable" } }, "cache");
+    localStorage.setItem(
+      "lumeka.chx.u1",
+      JSON.stringify({ h: 1, hs: "salt0salt0", hh: [chxHidHash("salt0salt0", "g-1")] }),
+    );
+    chxTick();
+    expect(S().open).toBeNull();
+    page({}, { ...chats, priv: {}, open: "g-2" }, "cache");
+    chxTick();
+    expect(S().open).toBe("g-2");
   });
 
   it("keeps the device's record of the passcode and the ghost flags in step", () => {

@@ -146,12 +146,12 @@ describe("chat list states", () => {
   it.each([
     ["boot connecting", { boot: "connecting", chatsReady: false }, true, {}, "all", 3, false, false, false],
     ["chats not ready", { chatsReady: false }, true, {}, "all", 3, true, false, false],
-    ["private data not ready", {}, false, {}, "all", 3, true, false, false],
+    ["private data not ready: «Загрузка…»", {}, false, {}, "all", 3, true, false, false],
     ["nothing yet: fixed chats and the invitation", {}, true, {}, "all", 3, false, false, true],
     ["empty folder", {}, true, {}, "group", 0, false, true, false],
     ["a group exists", {}, true, G, "all", 4, false, false, false],
     ["a group in the group folder", {}, true, G, "group", 1, false, false, false],
-  ])("%s", (_n, patch, ok, chats, folder, rows, skel, empty, invite) => {
+  ])("%s", (name, patch, ok, chats, folder, rows, skel, empty, invite) => {
     org.privOk = ok;
     reset({ ...patch, chats, folder });
     const { container } = render(<ChatList />);
@@ -159,6 +159,7 @@ describe("chat list states", () => {
     expect(container.querySelectorAll(".cl-skel").length).toBe(skel ? 3 : 0);
     expect(!!screen.queryByText("В этой папке пока нет чатов.")).toBe(empty);
     expect(!!screen.queryByText("Позовите друзей в Lumeka")).toBe(invite);
+    expect(!!screen.queryByText("Загрузка…")).toBe(name.endsWith("«Загрузка…»"));
   });
 });
 

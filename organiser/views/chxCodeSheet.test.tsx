@@ -49,6 +49,48 @@ describe("code sheet", () => {
     expect(toastTexts()).toContain("Чат скрыт. Он доступен в «Конфиденциальность → Скрытые чаты» по коду-паролю.");
   });
 
+  it("a passcode that arrives meanwhile is never written over: the sheet turns into changing it", async () => {
+    page({}, { chats: { "g-1": group() } });
+    open({ mode: "set" });
+    enter("1111");
+    fireEvent.keyDown(document.body, { key: "Enter" });
+    await waitFor(() => expect(screen.getByText("Повторите код-пароль")).toBeTruthy());
+    act(() => setS({ priv: { prefs: { chxLock: CODE } } }));
+    await waitFor(() => expect(screen.getByText("Введите текущий код-пароль")).toBeTruthy());
+    expect(S().chxModal).toMatchObject({ mode: "change" });
+    enter("1111");
+    await new Promise((r) => setTimeout(r, 150));
+    expect(P().chxLock).toBe(CODE);
+    // asked to hide a chat with the new code, the sheet hides it under the passcode found
+    act(() => setS({ chxModal: null, priv: { prefs: {} } }));
+    open({ mode: "set", hide: "g-1" });
+    act(() => setS({ priv: { prefs: { chxLock: CODE } } }));
+    expect(S().chxModal).toBeNull();
+    expect(typeof P().chxHid["g-1"]).toBe("number");
+    expect(P().chxLock).toBe(CODE);
+  });
+
+  it("before the preferences have answered, setting a passcode waits", async () => {
+    page({}, { priv: {} }, "cache");
+    open({ mode: "set" });
+    expect(document.querySelector(".chx-msg")?.textContent).toBe("Загрузка…");
+    enter("1111");
+    fireEvent.keyDown(document.body, { key: "Enter" });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(screen.queryByText("Повторите код-пароль")).toBeNull();
+  });
+
+  it.each(["hidden", "open", "change", "off"] as const)(
+    "the right code in mode %s withdraws a pending reset request",
+    async (mode) => {
+      unlocked({ chxLock: { ...CODE, rq: Date.now() - 1000 }, chxHid: { "g-1": 1 } }, { chats: { "g-1": group() } });
+      open({ mode, id: "g-1" });
+      enter("1234");
+      await waitFor(() => expect(P().chxLock.rq).toBeNull());
+      await waitFor(() => expect(toastTexts()).toContain("Запрос на сброс кода-пароля отменён: вы ввели верный код."));
+    },
+  );
+
   it("closing the sheet before the code is saved hides nothing", () => {
     page({}, { chats: { "g-1": group() } });
     open({ mode: "set", hide: "g-1" });

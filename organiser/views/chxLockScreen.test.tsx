@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LS, S, setS } from "../../core";
-import { chxLocked, chxTriesReset } from "../chxLock";
+import { CHX_NO_CRYPTO_TEXT, chxLocked, chxTriesReset } from "../chxLock";
 import { CHX_RESET_MS, chxRecKey, chxTryKey } from "../chxRecords";
 import { CODE, P, page } from "../chxTestkit";
 import { ChxLockScreen } from "./chxLockScreen";
@@ -57,6 +57,41 @@ describe("lock screen", () => {
     enter("1234");
     await waitFor(() => expect(chxLocked()).toBe(false));
   });
+
+  it.each([
+    ["on a page without a cryptographic facility", {}, () => vi.stubGlobal("crypto", {}), CHX_NO_CRYPTO_TEXT],
+    [
+      "with an iteration count out of bounds",
+      { it: 1e12 },
+      () => {},
+      "Код-пароль не удаётся проверить. Запросите сброс.",
+    ],
+    [
+      "with an iteration count that is no whole number",
+      { it: 1500.5 },
+      () => {},
+      "Код-пароль не удаётся проверить. Запросите сброс.",
+    ],
+  ])(
+    "%s the right code is never hashed as wrong: the screen says why and counts nothing",
+    async (_n, rec, env, text) => {
+      page({ chxLock: { ...CODE, ...rec } });
+      const derive = vi.spyOn(globalThis.crypto.subtle, "deriveBits").mockRejectedValue(new Error("not here"));
+      env();
+      try {
+        render(<ChxLockScreen />);
+        enter("1234");
+        await waitFor(() => expect(msg()).toBe(text));
+        await new Promise((r) => setTimeout(r, 150));
+        expect(localStorage.getItem(`lumeka.${chxTryKey()}`)).toBeNull();
+        expect(chxLocked()).toBe(true);
+        if ("it" in rec) expect(derive).not.toHaveBeenCalled();
+      } finally {
+        derive.mockRestore();
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it("stops Escape and Ctrl+K before the page's own keys", () => {
     const page = vi.fn();

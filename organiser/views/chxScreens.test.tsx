@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { S } from "../../core";
+import { LS, S } from "../../core";
+import { chxRecKey } from "../chxRecords";
 import { CODE, group, P, page } from "../chxTestkit";
 import { ChxArchiveRow, ChxPane } from "./chxPanes";
 import { ChxCodeSettings, ChxPrivacy, ChxSeenItem, ChxTabsItem, ChxTabsSettings, chxAutoText } from "./chxSettings";
@@ -87,6 +88,32 @@ describe("settings", () => {
     expect(sw("pv-seen").disabled).toBe(true);
     expect(sw("pv-seen").getAttribute("aria-checked")).toBe("true");
     expect(screen.getByText("Включено режимом призрака")).toBeTruthy();
+  });
+
+  it("«Включить код-пароль» is offered only once the preferences have answered without a passcode", () => {
+    page({}, { priv: {} }, "cache");
+    LS.set(chxRecKey("u1"), { c: 0 });
+    render(<ChxCodeSettings />);
+    expect(document.getElementById("chx-code-enable")).toBeNull();
+    expect(screen.getByText("Загрузка…")).toBeTruthy();
+    cleanup();
+    page({});
+    render(<ChxCodeSettings />);
+    fireEvent.click(document.getElementById("chx-code-enable") as HTMLElement);
+    expect(S().chxModal).toMatchObject({ mode: "set" });
+  });
+
+  it("an open page shows a pending reset request atop the chat list and on the passcode page, and withdraws it", () => {
+    page({ chxLock: { ...CODE, rq: Date.now() - 1000 } });
+    render(<ChxArchiveRow />);
+    expect(screen.getByRole("status").textContent).toMatch(/^Запрошен сброс кода-пароля: он станет доступен /);
+    fireEvent.click(screen.getByRole("button", { name: "Отменить сброс" }));
+    expect(P().chxLock.rq).toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
+    cleanup();
+    page({ chxLock: { ...CODE, rq: Date.now() - 1000 } });
+    render(<ChxCodeSettings />);
+    expect(screen.getByRole("button", { name: "Отменить сброс" })).toBeTruthy();
   });
 
   it("the passcode page shows its state, the choice in force and its text", () => {

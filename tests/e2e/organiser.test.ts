@@ -1,8 +1,9 @@
 // The chat organiser in a real browser: a passcode that locks every window and holds across reloads, the
-// lock-out after wrong codes, hiding a chat, and an archived chat that comes back when another member writes.
+// lock-out after wrong codes, hiding a chat, an archived chat that comes back when another member writes, and a
+// locked page that keeps everything out of sight while its private collection fails to load.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, groupChatDoc, openLocal, useBrowser } from "./support";
+import { describeBrowser, groupChatDoc, openCloud, openLocal, useBrowser } from "./support";
 
 const ME = "me-e2echx00001";
 const OTHER = "other";
@@ -144,6 +145,63 @@ describeBrowser("chat organiser", () => {
     await page.locator(".chat-list .chat-row", { hasText: "Архивный" }).waitFor();
     expect(await row(page, "Секретный").count()).toBe(0);
     expect(await page.locator(".chx-arch-row").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a locked page reloaded while the private collection fails shows no chat, only the failure and a retry", async () => {
+    const uid = "u-chxfail";
+    /** A group with one unread message of the other member, `text` its preview. */
+    const unread = (id: string, title: string, text: string) => {
+      const c = groupChatDoc({ me: uid, other: OTHER, at: T0, title, n: 1, ts: Date.now(), read: 0 });
+      return { [`chats/${id}`]: { ...c, stats: { [OTHER]: { n: 1, ts: Date.now(), t: text, k: "text", sl: 0 } } } };
+    };
+    const store = {
+      [`people/${OTHER}`]: { uid: OTHER, joined: T0, seen: T0, name: "Олег", handle: "", bio: "", av: null, v: 1 },
+      ...unread("g-chxopen0001", "Открытый", "открытое сообщение"),
+      ...unread("g-chxsecret001", "Секретный", "тайное сообщение"),
+    };
+    const { page, context, errors } = await openCloud(env, { uid }, undefined, {
+      storage: { "fakehost.db": JSON.stringify(store) },
+    });
+
+    // a passcode, one hidden chat, then locked
+    await page.locator(".rail-btn", { hasText: "Настройки" }).click();
+    await page.locator(".set-item", { hasText: "Конфиденциальность" }).click();
+    await page.locator(".set-item", { hasText: "Код-пароль" }).first().click();
+    await page.locator("#chx-code-enable").click();
+    await page.keyboard.type("1234");
+    await page.keyboard.press("Enter");
+    await page.getByText("Повторите код-пароль").waitFor();
+    await page.keyboard.type("1234");
+    await page.getByText("Код-пароль включён").waitFor();
+    await page.locator(".rail-btn", { hasText: "Все" }).click();
+    await menuItem(page, "Секретный", "Скрыть чат");
+    await row(page, "Секретный").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Заблокировать Lumeka" }).click();
+    await page.locator(LOCKED).waitFor();
+
+    // reloaded while the private collection fails: the lock holds, nothing of the chats is in the page
+    await page.addInitScript((path) => {
+      (window as any).claude.control.fail(path, "unavailable", { op: "onSnapshot" });
+    }, `data/users/${uid}`);
+    await page.reload();
+    await page.locator(LOCKED).waitFor();
+    await page.getByText("Не удалось загрузить настройки. Проверьте подключение и повторите.").waitFor();
+    const retry = page.getByRole("button", { name: "Повторить" });
+    await retry.waitFor();
+    const html = await page.content();
+    for (const text of ["Открытый", "Секретный", "открытое сообщение", "тайное сообщение", "Олег"])
+      expect(html).not.toContain(text);
+    expect(await page.title()).toMatch(/^(\(\d+\) )?Lumeka$/);
+
+    // once the store answers again, the retry brings the pad back and the right code opens the app
+    await page.evaluate(() => (window as any).claude.control.heal());
+    await retry.click();
+    await page.getByText("Введите код-пароль").waitFor();
+    await page.keyboard.type("1234");
+    await row(page, "Открытый").waitFor();
+    expect(await row(page, "Секретный").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

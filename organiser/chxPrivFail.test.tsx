@@ -24,7 +24,8 @@ const recent = (n: number, t: string): Record<string, ChatStats> => ({
 /** A device that last saw user u1 with a passcode, locked, and one hidden chat (by its salted hash). */
 async function device(cache: Record<string, unknown> = {}) {
   const { chxHidHash, chxRecKey } = await import("./chxRecords");
-  const rec = { c: 1, L: 1, n: 4, t: Date.now(), h: 1, hs: HID_SALT, hh: [chxHidHash(HID_SALT, "g-secret")] };
+  const hh = [chxHidHash(HID_SALT, "g-secret")];
+  const rec = { c: 1, L: 1, n: 4, t: Date.now(), g: { r: true, t: false, o: true }, h: 1, hs: HID_SALT, hh };
   localStorage.setItem(`lumeka.${chxRecKey("u1")}`, JSON.stringify({ ...rec, ...cache }));
 }
 
@@ -41,7 +42,12 @@ async function boot(seed: (h: FakeHost) => Promise<unknown>) {
       },
     },
   );
-  const org = { lock: await import("./chxLock"), tabs: await import("./chxTabs"), tick: await import("./chxTick") };
+  const org = {
+    ghost: await import("./chxGhost"),
+    lock: await import("./chxLock"),
+    tabs: await import("./chxTabs"),
+    tick: await import("./chxTick"),
+  };
   org.tick.chxTick();
   return { ...p, ...org, rec: () => JSON.parse(localStorage.getItem("lumeka.chx.u1") ?? "{}") };
 }
@@ -54,6 +60,7 @@ describe("a failed private collection", () => {
     expect(s.subErr?.priv).toBe("unavailable");
     expect(p.lock.chxLocked()).toBe(true);
     expect(p.rec()).toMatchObject({ c: 1, L: 1 });
+    expect(p.ghost.chxGhost()).toEqual({ r: true, t: false, o: true });
     expect(p.unread.myChats().map((x) => x.id)).toContain("g-open");
     expect(p.unread.myChats().map((x) => x.id)).not.toContain("g-secret");
     const total = p.unread.unreadOf("news") + p.unread.unreadOf("g-open");
@@ -94,7 +101,8 @@ describe("a cached private collection", () => {
     expect(p.state.S().privReady).toBe(true);
     p.tick.chxTick();
     expect(p.lock.chxLocked()).toBe(true);
-    expect(p.rec()).toMatchObject({ c: 1, L: 1 });
+    expect(p.rec()).toMatchObject({ c: 1, L: 1, g: { r: true, t: false, o: true } });
+    expect(p.ghost.chxGhost()).toEqual({ r: true, t: false, o: true });
     // the server's answer with the passcode that follows keeps it locked
     p.host!.control.offline = false;
     await p.host?.control.db.doc("data/users/u1/prefs").set({ chxLock: CODE });

@@ -30,27 +30,29 @@ async function menuItem(page: Page, title: string, item: string) {
   await page.locator(".menu [role='menuitem']", { hasText: item }).click();
 }
 
+/** Sets the passcode 1234 from the privacy page, then hides the chat "Секретный": it leaves the list. */
+async function codeAndHidden(page: Page) {
+  await page.locator(".rail-btn", { hasText: "Настройки" }).click();
+  await page.locator(".set-item", { hasText: "Конфиденциальность" }).click();
+  await page.locator(".set-item", { hasText: "Код-пароль" }).first().click();
+  await page.locator("#chx-code-enable").click();
+  await page.keyboard.type("1234");
+  await page.keyboard.press("Enter");
+  await page.getByText("Повторите код-пароль").waitFor();
+  await page.keyboard.type("1234");
+  await page.getByText("Код-пароль включён").waitFor();
+  await page.locator(".rail-btn", { hasText: "Все" }).click();
+  await menuItem(page, "Секретный", "Скрыть чат");
+  await row(page, "Секретный").waitFor({ state: "detached" });
+}
+
 describeBrowser("chat organiser", () => {
   const env = useBrowser();
 
   it("locks every window with a passcode, also across reloads, locks out after five wrong codes, hides and archives chats", async () => {
     const { page, context, errors } = await openLocal(env, { storage: SEED });
 
-    // set a passcode from the privacy page
-    await page.locator(".rail-btn", { hasText: "Настройки" }).click();
-    await page.locator(".set-item", { hasText: "Конфиденциальность" }).click();
-    await page.locator(".set-item", { hasText: "Код-пароль" }).first().click();
-    await page.locator("#chx-code-enable").click();
-    await page.keyboard.type("1234");
-    await page.keyboard.press("Enter");
-    await page.getByText("Повторите код-пароль").waitFor();
-    await page.keyboard.type("1234");
-    await page.getByText("Код-пароль включён").waitFor();
-
-    // hide one chat: it leaves the list
-    await page.locator(".rail-btn", { hasText: "Все" }).click();
-    await menuItem(page, "Секретный", "Скрыть чат");
-    await row(page, "Секретный").waitFor({ state: "detached" });
+    await codeAndHidden(page);
 
     // the hidden chats open behind the code
     await page.locator(".rail-btn", { hasText: "Настройки" }).click();
@@ -165,19 +167,7 @@ describeBrowser("chat organiser", () => {
       storage: { "fakehost.db": JSON.stringify(store) },
     });
 
-    // a passcode, one hidden chat, then locked
-    await page.locator(".rail-btn", { hasText: "Настройки" }).click();
-    await page.locator(".set-item", { hasText: "Конфиденциальность" }).click();
-    await page.locator(".set-item", { hasText: "Код-пароль" }).first().click();
-    await page.locator("#chx-code-enable").click();
-    await page.keyboard.type("1234");
-    await page.keyboard.press("Enter");
-    await page.getByText("Повторите код-пароль").waitFor();
-    await page.keyboard.type("1234");
-    await page.getByText("Код-пароль включён").waitFor();
-    await page.locator(".rail-btn", { hasText: "Все" }).click();
-    await menuItem(page, "Секретный", "Скрыть чат");
-    await row(page, "Секретный").waitFor({ state: "detached" });
+    await codeAndHidden(page);
     await page.getByRole("button", { name: "Заблокировать Lumeka" }).click();
     await page.locator(LOCKED).waitFor();
 

@@ -88,7 +88,7 @@ export const CHX_BAD_RECORD_TEXT = "Код-пароль не удаётся пр
 export const CHX_NO_CRYPTO_TEXT = "Этот браузер не поддерживает защищённое хранение кода.";
 
 /** The text for a code that could not be checked (which counts as no try). */
-export function chxCheckText(e: unknown): string {
+function chxCheckText(e: unknown): string {
   const code = (e as { code?: unknown } | null)?.code;
   if (code === "no_crypto") return CHX_NO_CRYPTO_TEXT;
   if (code === "bad_record") return CHX_BAD_RECORD_TEXT;

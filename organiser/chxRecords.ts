@@ -247,7 +247,7 @@ export function chxHidHash(salt: string, id: string): string {
 }
 
 /** The hidden chats' hashes that a lock cache record holds: none for `h` 0, null when it cannot tell. */
-export function chxDevList(rec: LockCacheRecord): string[] | null {
+function chxDevList(rec: LockCacheRecord): string[] | null {
   if (rec.h === 0) return [];
   if (rec.h !== 1 || !okSalt(rec.hs) || !Array.isArray(rec.hh) || !rec.hh.length || rec.hh.length > 10000) return null;
   return rec.hh.every(okHash) ? rec.hh : null;

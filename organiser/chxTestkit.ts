@@ -5,7 +5,7 @@ import { chxHooks } from "./chxHooks";
 import { chxResetMem } from "./chxRecords";
 
 /** Marks the private collection's latest answer as the server's (`fromCache` false) or the cache's. */
-export function answer(from: "server" | "cache"): void {
+function answer(from: "server" | "cache"): void {
   takePriv({ docs: [], metadata: { fromCache: from === "cache" } } as unknown as QuerySnapshot);
 }
 

@@ -1,5 +1,6 @@
 // Everything that floats above the frame: the context menu, the dialog host with its table of kinds, the photo
 // and story viewer slots, the notices, and the dialog frame `Sheet` every dialog is drawn in.
+
 import { type ComponentType, type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
 import { AixExport, AixRoles } from "../aiextras";
 import {
@@ -21,7 +22,7 @@ import { AddMembers, EditChat, NewChannel, NewDM, NewGroup } from "./chatdialogs
 import { ChatAva, Icon } from "./icons";
 import { Invite, Lightbox } from "./lightbox";
 import { Confirm, ForwardModal, PollModal, Summary, UploadModal } from "./msgdialogs";
-import { Toggle } from "./settings";
+import { Toggle } from "./setitem";
 import { StoryNew, StoryViewer } from "./stories";
 
 export type ModalRecord = NonNullable<AppState["modal"]>;

@@ -2,15 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { blip, caps, LS, S, saveProfile, setS } from "../core";
 import { ME, readyPage } from "../tests/support/readyPage";
-import {
-  cleanHandle,
-  DataSettings,
-  NotifySettings,
-  ProfileSettings,
-  profileChecks,
-  SetItem,
-  SettingsPane,
-} from "./settings";
+import { SetItem } from "./setitem";
+import { cleanHandle, DataSettings, NotifySettings, ProfileSettings, profileChecks, SettingsPane } from "./settings";
 
 vi.mock("../core", async (orig) => ({
   ...(await orig<object>()),

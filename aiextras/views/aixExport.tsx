@@ -1,11 +1,12 @@
 // The export sheet: format, period and file links, a count of what the file will hold, the build and the
 // hand-over of the file to the host's downloads.
+
 import { useEffect, useRef, useState } from "react";
 import { F_MSGS, isObj, LS, pl } from "../../core/helpers";
 import { type ModalState, setS, sleep, toast, useS } from "../../core/state";
 import { ChatAva, Icon } from "../../screens/icons";
 import { Sheet } from "../../screens/overlays";
-import { SetItem, Toggle } from "../../screens/settings";
+import { SetItem, Toggle } from "../../screens/setitem";
 import { aixCaps } from "../aixCaps";
 import { aixCollect, aixFinalList, type CollectedHistory } from "../aixHistory";
 import { aixCapFirst, aixChatInfo } from "../aixModel";

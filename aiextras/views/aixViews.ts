@@ -1,8 +1,14 @@
-// Registers the AI extras' screens in their slots (with the module's icons); imported by the set-up.
+// Registers the AI extras' screens in their slots (with the module's icons); imported by the set-up. The text
+// tools and the export load with their files when first drawn.
 import "./aixIcons";
+import { lazyView } from "../../core/slots";
 import { aixRegisterViews } from "../aixSlots";
-import { AixExport } from "./aixExport";
 import { AixRoleChip, AixRoleInfo, AixRoles } from "./aixRoleSheet";
-import { AixTools } from "./aixTools";
 
-aixRegisterViews({ AixRoleChip, AixRoleInfo, AixRoles, AixTools, AixExport });
+aixRegisterViews({
+  AixRoleChip,
+  AixRoleInfo,
+  AixRoles,
+  AixTools: lazyView(() => import("./aixTools"), "AixTools"),
+  AixExport: lazyView(() => import("./aixExport"), "AixExport"),
+});

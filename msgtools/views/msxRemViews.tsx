@@ -1,12 +1,13 @@
 // Reminder screens: the alert stack, the rows with their menu, the lists, the settings page and entry, and
 // the sheet of one chat's reminders.
+
 import { cx } from "../../core/helpers";
 import { type AppState, setS, useS } from "../../core/state";
 import { chatTitle } from "../../core/unread";
 import { openMenu } from "../../screens/gestures";
 import { ChatAva, Icon } from "../../screens/icons";
 import { Sheet } from "../../screens/overlays";
-import { SetItem } from "../../screens/settings";
+import { SetItem } from "../../screens/setitem";
 import { type MsxRemEntry, msxLists } from "../msxPriv";
 import {
   MSX_NOTE_REM,

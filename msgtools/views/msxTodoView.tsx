@@ -1,4 +1,5 @@
 // To-do lists on screen: the list inside the message bubble and the sheet that creates one.
+
 import { useRef, useState } from "react";
 import { isMember, isVirtual } from "../../core/boot";
 import { send } from "../../core/buckets";
@@ -8,7 +9,7 @@ import { type AppState, useS } from "../../core/state";
 import { firstName, nameOf } from "../../core/unread";
 import { Icon, UserAva } from "../../screens/icons";
 import { Sheet } from "../../screens/overlays";
-import { SetItem, Toggle } from "../../screens/settings";
+import { SetItem, Toggle } from "../../screens/setitem";
 import { MSX_TODO_MAX, msxTodoAdd, msxTodoCheck, msxTodoState } from "../msxTodo";
 
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();

@@ -1,8 +1,9 @@
 // The organiser's settings: its page host and two pages, the settings-home entry, and its privacy sections.
+
 import type { ReactNode } from "react";
 import { cx, type PersonDoc, plural, saveProfile, setPrefs, setS, useS, type WordForms } from "../../core";
 import { Icon } from "../../screens/icons";
-import { SetItem, Toggle } from "../../screens/settings";
+import { SetItem, Toggle } from "../../screens/setitem";
 import { chxGhost, chxSetGhost } from "../chxGhost";
 
 import { chxLockNow } from "../chxLock";

@@ -1,10 +1,13 @@
-// Registers the organiser's screens in their slots (page set-up, and the tests that draw them).
+// Registers the organiser's screens in their slots (page set-up, and the tests that draw them); the settings
+// pages' parts load with their file when first drawn.
 
+import { lazyView } from "../../core";
 import { CHX_SLOTS } from "../chxSlots";
 import { chxAddIcons } from "./chxIcons";
 import { ChxLockScreen } from "./chxLockScreen";
 import { ChxArchiveRow, ChxGhostDot, ChxGhostMark, ChxHeadIcons, ChxPane } from "./chxPanes";
-import { ChxPrivacy, ChxSeenItem, ChxSetPane, ChxTabsItem } from "./chxSettings";
+
+const settings = () => import("./chxSettings");
 
 export function chxRegisterViews(): void {
   chxAddIcons();
@@ -12,12 +15,12 @@ export function chxRegisterViews(): void {
     ChxLockScreen,
     ChxGhostDot,
     ChxPane,
-    ChxSetPane,
+    ChxSetPane: lazyView(settings, "ChxSetPane"),
     ChxHeadIcons,
     ChxArchiveRow,
-    ChxTabsItem,
+    ChxTabsItem: lazyView(settings, "ChxTabsItem"),
     ChxGhostMark,
-    ChxSeenItem,
-    ChxPrivacy,
+    ChxSeenItem: lazyView(settings, "ChxSeenItem"),
+    ChxPrivacy: lazyView(settings, "ChxPrivacy"),
   });
 }

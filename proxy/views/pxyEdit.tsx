@@ -1,5 +1,6 @@
 // The sheet that adds a proxy or changes a saved one, by a pasted link or by its fields, validating as the user
 // types and writing the whole list when saved.
+
 import {
   type ChangeEvent,
   type InputHTMLAttributes,
@@ -12,7 +13,7 @@ import {
 import { cx, now, toast, useS } from "../../core";
 import { Icon } from "../../screens/icons";
 import { Sheet } from "../../screens/overlays";
-import { SetItem, Toggle } from "../../screens/settings";
+import { SetItem, Toggle } from "../../screens/setitem";
 import { PXY_SHORT_HOST, pxyParseLink } from "../pxyLinks";
 import {
   PXY_MAX,

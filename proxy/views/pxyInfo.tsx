@@ -9,6 +9,7 @@ import { type GuidePart, PXY_PLATFORMS, type PxyPlatform, pxyGuide, pxyPlatform 
 import { pxyLink, pxyMaskLink } from "../pxyLinks";
 import { PXY_TYPES, type PxyProxy, pxyAdd, pxyList, pxyNorm, pxySaved, pxySecretHint } from "../pxyRecord";
 import type { PxySheetProps } from "../pxyTypes";
+import { PxyEye } from "./pxyEye";
 import { PXY_NOTE, PxyCheckButton } from "./pxySettings";
 
 const LINK_ID = "pxy-link-val";
@@ -52,20 +53,6 @@ export async function pxyCopy(text: string, el: () => Element | null, reveal?: (
     }
     toast(ok ? "Скопировано" : "Текст выделен — скопируйте его вручную", { ms: 2600 });
   }, 60);
-}
-
-/** The eye button that shows or hides a secret. */
-export function PxyEye({ what, show: [shown, setShown] }: { what: string; show: [boolean, (on: boolean) => void] }) {
-  return (
-    <button
-      className="icon-btn"
-      aria-label={`${shown ? "Скрыть" : "Показать"}: ${what}`}
-      aria-pressed={shown}
-      onClick={() => setShown(!shown)}
-    >
-      <Icon n="eye" cls="sm" />
-    </button>
-  );
 }
 
 export interface PxyFieldOpts {

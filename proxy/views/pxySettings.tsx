@@ -1,10 +1,11 @@
 // The settings page "Прокси и соединение": the connection card with the latency history, the proxy list with its
 // row menu, the two settings rows that lead here, and the frame's banner for dropped subscriptions.
+
 import { useEffect, useState } from "react";
 import { type AppState, agoShort, clamp, cx, S, setS, toast, useS } from "../../core";
 import { openMenu, useLongPress } from "../../screens/gestures";
 import { Icon } from "../../screens/icons";
-import { SetItem } from "../../screens/settings";
+import { SetItem } from "../../screens/setitem";
 import "./pxyIcons";
 import {
   type ProxyCheck,

@@ -26,7 +26,7 @@ import { Sheet } from "../../screens/overlays";
 import { pxyFind, pxyLink, pxyMaskLink } from "../pxyLinks";
 import { PXY_TYPES, type PxyProxy, pxyAdd, pxyAddr, pxyList, pxySaved } from "../pxyRecord";
 import type { PxySheetProps } from "../pxyTypes";
-import { PxyEye } from "./pxyInfo";
+import { PxyEye } from "./pxyEye";
 
 const F_CHATS = ["чат", "чата", "чатов"] as const;
 

@@ -1,12 +1,22 @@
 // Puts the proxy manager's screens in their slots and its sheets in the dialog table (page set-up, and the
-// tests that draw them).
+// tests that draw them); the settings page and the edit and info sheets load with their files when first drawn.
+import { lazyView } from "../../core";
 import { PXY_MODALS, PXY_SLOTS } from "../pxySlots";
-import { PxyEdit } from "./pxyEdit";
-import { PxyInfo } from "./pxyInfo";
-import { PxyDataItem, PxyDeadBanner, PxyHomeItem, PxySettings } from "./pxySettings";
 import { PxyCards, PxySend } from "./pxyShare";
 
+const settings = () => import("./pxySettings");
+
 export function pxyRegisterViews(): void {
-  PXY_SLOTS.fill({ PxyCards, PxyDeadBanner, PxySettings, PxyHomeItem, PxyDataItem });
-  Object.assign(PXY_MODALS, { "pxy-edit": PxyEdit, "pxy-info": PxyInfo, "pxy-send": PxySend });
+  PXY_SLOTS.fill({
+    PxyCards,
+    PxyDeadBanner: lazyView(settings, "PxyDeadBanner"),
+    PxySettings: lazyView(settings, "PxySettings"),
+    PxyHomeItem: lazyView(settings, "PxyHomeItem"),
+    PxyDataItem: lazyView(settings, "PxyDataItem"),
+  });
+  Object.assign(PXY_MODALS, {
+    "pxy-edit": lazyView(() => import("./pxyEdit"), "PxyEdit"),
+    "pxy-info": lazyView(() => import("./pxyInfo"), "PxyInfo"),
+    "pxy-send": PxySend,
+  });
 }

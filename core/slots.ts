@@ -23,10 +23,23 @@ export function slots<V extends object>(): Slots<V> {
   };
 }
 
+/** Loaders of the lazy views that belong with a screen of the core's (by name: "settings"). */
+const GROUPS = new Map<string, (() => Promise<unknown>)[]>();
+
 /**
  * A view that is loaded with its file the first time it is drawn (inside a Suspense boundary, as every slot
- * is), so the page's first load does not carry it.
+ * is), so the page's first load does not carry it. A view of `group` is also loaded by `loadViews(group)`, which
+ * the screen it belongs in awaits before it first draws, so that screen shows whole, not part by part.
  */
-export function lazyView<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<any> })) as M[K];
+export function lazyView<M, K extends keyof M>(load: () => Promise<M>, name: K, group?: string): M[K] {
+  let loaded: ComponentType<any> | null = null;
+  const get = async () => (loaded = (await load())[name] as ComponentType<any>);
+  const Lazy = lazy(async () => ({ default: await get() }));
+  if (group) GROUPS.set(group, [...(GROUPS.get(group) ?? []), get]);
+  return ((props: object) => createElement(loaded ?? Lazy, props)) as M[K];
+}
+
+/** Loads every lazy view of `group`; resolves once all are in (a failed file leaves its view to fail alone). */
+export async function loadViews(group: string): Promise<void> {
+  await Promise.allSettled((GROUPS.get(group) ?? []).map((get) => get()));
 }

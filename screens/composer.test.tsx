@@ -270,13 +270,13 @@ describe("keys", () => {
     expect(S().edit.ai).toBeUndefined();
   });
 
-  it("Escape closes the panel first, then drops the reply, then passes on", () => {
+  it("Escape closes the panel first, then drops the reply, then passes on", async () => {
     const outside = vi.fn();
     window.addEventListener("keydown", outside);
     setReply("c1", msg({ id: "r1", by: "bob" }));
     render(<Composer id="c1" type="dm" />);
     fireEvent.click(screen.getByLabelText("Эмодзи и стикеры"));
-    expect(screen.getByRole("dialog", { name: "Эмодзи и стикеры" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "Эмодзи и стикеры" })).toBeTruthy();
     key("Escape");
     expect(screen.queryByRole("dialog", { name: "Эмодзи и стикеры" })).toBeNull();
     expect(S().reply.c1).toBeTruthy();

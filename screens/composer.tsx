@@ -5,6 +5,7 @@ import {
   type ClipboardEvent,
   type KeyboardEvent,
   type RefObject,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -23,6 +24,7 @@ import {
   joinChat,
   kindOfFile,
   LS,
+  lazyView,
   type Message,
   nameOf,
   now,
@@ -42,8 +44,10 @@ import {
   videoDims,
 } from "../core";
 import { msxSchedule, useMsxSendMenu } from "../msgtools";
-import { EmojiPanel } from "./emoji";
 import { Icon } from "./icons";
+
+/** The emoji and sticker panel, loaded with its file when first opened. */
+const EmojiPanel = lazyView(() => import("./emoji"), "EmojiPanel");
 
 /** The composer's name for a chat's kind. */
 export type ComposerType = "dm" | "group" | "channel" | "saved" | "bot";
@@ -426,12 +430,14 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
   const blank = !text.trim();
   const onFile = (f: File) => void pickFile(id, f, S().reply[id]);
   const panel = pop === "emoji" && (
-    <EmojiPanel
-      inline={mobile}
-      onEmoji={insertEmoji}
-      onSticker={bot ? undefined : sendSticker}
-      onClose={() => setPop(null)}
-    />
+    <Suspense fallback={null}>
+      <EmojiPanel
+        inline={mobile}
+        onEmoji={insertEmoji}
+        onSticker={bot ? undefined : sendSticker}
+        onClose={() => setPop(null)}
+      />
+    </Suspense>
   );
 
   return (

@@ -68,10 +68,11 @@ describe("App", () => {
     expect(screen.getByRole("status").textContent).toBe("Соединение…");
   });
 
-  it("covers a phone window with a person's profile while the list stays underneath", () => {
+  it("covers a phone window with a person's profile while the list stays underneath", async () => {
     setS({ boot: "ready", mobile: true, panel: { kind: "user", uid: "bob" } });
     const { container } = render(<App />);
     expect(container.querySelector(".app")?.getAttribute("data-screen")).toBe("list");
+    await act(() => vi.dynamicImportSettled());
     expect(container.querySelector(".info-col .info-stub")).not.toBeNull();
     expect(container.querySelector(".rail")).toBeNull();
     expect(container.querySelector(".tabbar")).not.toBeNull();

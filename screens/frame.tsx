@@ -1,8 +1,8 @@
 // The page's root screen: the start splash, the lock screen, and the working frame with the rail (desktop), the
 // tab bar (phone), the left pane of the current tab, the main area and the connection banner; also the shared
 // search field and the dark-look query.
-import { type FocusEventHandler, type ReactNode, type Ref, useEffect, useState } from "react";
-import { type AppState, cx, openChat, setS, setUI, totalUnread, unlockAudio, useS } from "../core";
+import { type FocusEventHandler, lazy, type ReactNode, type Ref, Suspense, useEffect, useState } from "react";
+import { type AppState, cx, lazyView, loadViews, openChat, setS, setUI, totalUnread, unlockAudio, useS } from "../core";
 import { MsxLayer } from "../msgtools";
 import {
   ChxGhostDot,
@@ -19,9 +19,7 @@ import { ChatsPane } from "./chatlist";
 import { ChatView } from "./chatview";
 import { ContactsPane } from "./contacts";
 import { Icon, Logo, UserAva, WordSvg } from "./icons";
-import { InfoPanel } from "./infopanel";
 import { Overlays } from "./overlays";
-import { SettingsPane } from "./settings";
 import { useGlobalKeys } from "./start";
 
 /** How long the splash may hold the window while boot is still connecting. */
@@ -29,6 +27,15 @@ const SPLASH_MS = 1600;
 
 /** The element id of the chat list's search field, by which Ctrl/Cmd+K finds it. */
 export const CHAT_SEARCH_ID = "chats-search";
+
+/** The settings pane, loaded with the modules' settings parts when first opened. */
+const SettingsPane = lazy(async () => {
+  const [m] = await Promise.all([import("./settings"), loadViews("settings")]);
+  return { default: m.SettingsPane };
+});
+
+/** The info panel, loaded with its file when first opened. */
+const InfoPanel = lazyView(() => import("./infopanel"), "InfoPanel");
 
 /** The frame's layout value: "split" on the desktop, else "list", "chat" or "info". */
 export function screenOf(s: Pick<AppState, "mobile" | "open" | "panel">): string {
@@ -55,7 +62,9 @@ export function App() {
       <Main />
       {showInfo && (
         <div className="info-col">
-          <InfoPanel />
+          <Suspense fallback={null}>
+            <InfoPanel />
+          </Suspense>
         </div>
       )}
       <Overlays />
@@ -163,7 +172,9 @@ export function Side() {
   else pane = s.chxPane ? <ChxPane /> : <ChatsPane />;
   return (
     <section className="side" aria-label="Чаты">
-      <div className="side-pane">{pane}</div>
+      <div className="side-pane">
+        <Suspense fallback={null}>{pane}</Suspense>
+      </div>
       {s.mobile && <TabBar />}
     </section>
   );

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { Suspense } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as core from "../core";
 import { initialState, S, setS, store } from "../core";
@@ -114,9 +115,14 @@ describe("Modal", () => {
     expect(modalFor(kind)).toBeNull();
   });
 
-  it("closes on a press on the backdrop only", () => {
+  it("closes on a press on the backdrop only", async () => {
     setS({ modal: { kind: "confirm", title: "Удалить?", text: "Точно?" } });
-    const { container } = render(<Modal />);
+    const { container } = render(
+      <Suspense>
+        <Modal />
+      </Suspense>,
+    );
+    await waitFor(() => expect(container.querySelector(".inside")).not.toBeNull());
     const back = container.querySelector(".modal-back")!;
     fireEvent.mouseDown(container.querySelector(".inside")!);
     fireEvent.mouseUp(back);
@@ -128,10 +134,10 @@ describe("Modal", () => {
 });
 
 describe("Overlays", () => {
-  it("mounts a host for each entry that is set", () => {
+  it("mounts a host for each entry that is set", async () => {
     setS({ lightbox: { src: PNG }, story: { uid: "bob", i: 0 } as any });
     const { container } = render(<Overlays />);
-    expect(container.querySelector(".lightbox-stub")).not.toBeNull();
+    await waitFor(() => expect(container.querySelector(".lightbox-stub")).not.toBeNull());
     expect(container.querySelector(".story-stub")).not.toBeNull();
     expect(container.querySelector(".menu")).toBeNull();
     expect(container.querySelector(".toasts")).not.toBeNull();

@@ -1,13 +1,14 @@
 // Everything that floats above the frame: the context menu, the dialog host with its table of kinds, the photo
 // and story viewer slots, the notices, and the dialog frame `Sheet` every dialog is drawn in.
 
-import { type ComponentType, type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, Suspense, useId, useLayoutEffect, useRef, useState } from "react";
 import { AixExport, AixRoles } from "../aiextras";
 import {
   type AppState,
   chatTitle,
   cx,
   firstName,
+  lazyView,
   type MenuState,
   nameOf,
   openChat,
@@ -18,12 +19,8 @@ import {
   useS,
 } from "../core";
 import { PXY_MODALS } from "../proxy";
-import { AddMembers, EditChat, NewChannel, NewDM, NewGroup } from "./chatdialogs";
 import { ChatAva, Icon } from "./icons";
-import { Invite, Lightbox } from "./lightbox";
-import { Confirm, ForwardModal, PollModal, Summary, UploadModal } from "./msgdialogs";
 import { Toggle } from "./setitem";
-import { StoryNew, StoryViewer } from "./stories";
 
 export type ModalRecord = NonNullable<AppState["modal"]>;
 export interface SheetProps {
@@ -32,24 +29,31 @@ export interface SheetProps {
 }
 
 // Each dialog reads its own fields of the modal record; the table holds them under the one host signature.
-const dlg = (c: ComponentType<any>) => c as ComponentType<SheetProps>;
+// Dialogs, the photo viewer and the stories load with their files when first opened.
+const chatDialogs = () => import("./chatdialogs");
+const msgDialogs = () => import("./msgdialogs");
+const lightbox = () => import("./lightbox");
+const stories = () => import("./stories");
+const dlg = <M,>(load: () => Promise<M>, name: keyof M) => lazyView(load, name) as ComponentType<SheetProps>;
+const Lightbox = lazyView(lightbox, "Lightbox");
+const StoryViewer = lazyView(stories, "StoryViewer");
 
 /** Dialog kind → dialog, looked up before the proxy manager's table. */
 export const MODALS: Readonly<Record<string, ComponentType<SheetProps>>> = {
-  "new-dm": dlg(NewDM),
-  "new-group": dlg(NewGroup),
-  "new-channel": dlg(NewChannel),
-  forward: dlg(ForwardModal),
-  poll: dlg(PollModal),
-  upload: dlg(UploadModal),
-  "edit-chat": dlg(EditChat),
-  "add-members": dlg(AddMembers),
-  confirm: dlg(Confirm),
-  summary: dlg(Summary),
-  "story-new": dlg(StoryNew),
-  invite: dlg(Invite),
-  "aix-export": dlg(AixExport),
-  "aix-roles": dlg(AixRoles),
+  "new-dm": dlg(chatDialogs, "NewDM"),
+  "new-group": dlg(chatDialogs, "NewGroup"),
+  "new-channel": dlg(chatDialogs, "NewChannel"),
+  forward: dlg(msgDialogs, "ForwardModal"),
+  poll: dlg(msgDialogs, "PollModal"),
+  upload: dlg(msgDialogs, "UploadModal"),
+  "edit-chat": dlg(chatDialogs, "EditChat"),
+  "add-members": dlg(chatDialogs, "AddMembers"),
+  confirm: dlg(msgDialogs, "Confirm"),
+  summary: dlg(msgDialogs, "Summary"),
+  "story-new": dlg(stories, "StoryNew"),
+  invite: dlg(lightbox, "Invite"),
+  "aix-export": AixExport as ComponentType<SheetProps>,
+  "aix-roles": AixRoles as ComponentType<SheetProps>,
 };
 
 /** The dialog of a kind: the page's own table first, then the proxy manager's; null for any other kind. */
@@ -65,9 +69,11 @@ export function Overlays() {
   return (
     <>
       {s.menu && <Menu />}
-      {s.modal && <Modal />}
-      {s.lightbox && <Lightbox />}
-      {s.story && <StoryViewer />}
+      <Suspense fallback={null}>
+        {s.modal && <Modal />}
+        {s.lightbox && <Lightbox />}
+        {s.story && <StoryViewer />}
+      </Suspense>
       <Toasts />
     </>
   );

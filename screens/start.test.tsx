@@ -6,7 +6,7 @@ import { initialState, S, setS, store } from "../core";
 import * as composer from "./composer";
 import { BRAND } from "./icons";
 import { onGlobalKey, start, startHook } from "./start";
-import * as stories from "./stories";
+import * as stories from "./storynav";
 
 vi.mock("../core", async (orig) => ({
   ...(await orig<typeof import("../core")>()),
@@ -15,7 +15,7 @@ vi.mock("../core", async (orig) => ({
 }));
 vi.mock("./frame", () => ({ App: () => <div className="app-stub" />, CHAT_SEARCH_ID: "chats-search" }));
 vi.mock("./composer", () => ({ clearReply: vi.fn(), cancelEdit: vi.fn() }));
-vi.mock("./stories", () => ({ storyNext: vi.fn(), storyPrev: vi.fn() }));
+vi.mock("./storynav", () => ({ storyNext: vi.fn(), storyPrev: vi.fn() }));
 
 const g = globalThis as { claude?: unknown };
 

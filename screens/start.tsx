@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { boot, closeChat, hostHot, isObj, S, setS } from "../core";
 import { cancelEdit, clearReply } from "./composer";
 import { App, CHAT_SEARCH_ID } from "./frame";
-import { storyNext, storyPrev } from "./stories";
+import { storyNext, storyPrev } from "./storynav";
 
 /** What the page hands to the host's hot reload and gets back on the next start. */
 export interface HotSnapshot {

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { markStorySeen, postStory, qWrite, S, type StoryItem, send, setS, uploadFile } from "../core";
-import { replyToStory, StoryNew, StoryViewer, storyNext, storyPrev, storyQuote } from "./stories";
+import { replyToStory, StoryNew, StoryViewer, storyQuote } from "./stories";
+import { storyNext, storyPrev } from "./storynav";
 
 const db = vi.hoisted(() => ({ get: vi.fn() }));
 vi.mock("../core", async (orig) => ({

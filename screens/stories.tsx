@@ -35,6 +35,7 @@ import {
 import { Icon, UserAva } from "./icons";
 import { firstUnseen } from "./messagelist";
 import { Sheet, type SheetProps } from "./overlays";
+import { storyCurrent, storyForget, storyNext, storyPrev } from "./storynav";
 
 /** How long one story item is shown. */
 export const STORY_MS = 6000;
@@ -220,59 +221,11 @@ export async function replyToStory(uid: string, item: StoryItem, text: string): 
 
 // Navigation
 
-// The order of the authors as it was when the viewer opened. Seen marks move authors behind the unseen ones;
-// keeping the first order means watching one author to the end still leads on to the next.
-let order: string[] | null = null;
-
-function ordered(s: AppState) {
-  const groups = activeStories(s);
-  if (!order) {
-    order = groups.map((g) => g.uid);
-    return groups;
-  }
-  const rank = new Map(order.map((u, i) => [u, i]));
-  const at = (uid: string) => rank.get(uid) ?? order!.length;
-  return [...groups].sort((a, b) => at(a.uid) - at(b.uid));
-}
-
-/** The item the viewer shows: the author's group and the index, clamped to the last item. */
-function current(s: AppState) {
-  const st = s.story;
-  if (!st) {
-    order = null;
-    return null;
-  }
-  const groups = ordered(s);
-  const gi = groups.findIndex((g) => g.uid === st.uid);
-  if (gi < 0) return null;
-  const g = groups[gi];
-  return { groups, gi, g, i: Math.min(Math.max(0, st.i | 0), g.items.length - 1) };
-}
-
-/** The right tap zone: the next item, the next author's first unseen one, or the end. */
-export function storyNext(): void {
-  const s = S();
-  const c = current(s);
-  if (!c) return;
-  const n = c.groups[c.gi + 1];
-  if (c.i + 1 < c.g.items.length) setS({ story: { uid: c.g.uid, i: c.i + 1 } });
-  else setS({ story: n ? { uid: n.uid, i: firstUnseen(n, s) } : null });
-}
-
-/** The left tap zone: the previous item, or the previous author's first item. */
-export function storyPrev(): void {
-  const c = current(S());
-  if (!c) return;
-  const p = c.groups[c.gi - 1];
-  if (c.i > 0) setS({ story: { uid: c.g.uid, i: c.i - 1 } });
-  else if (p) setS({ story: { uid: p.uid, i: 0 } });
-}
-
 // The viewer
 
 export function StoryViewer() {
   const s = useS();
-  const c = current(s);
+  const c = storyCurrent(s);
   const item = c?.g.items[c.i];
   const [paused, setPaused] = useState(false);
   const [hold, setHold] = useState(false);
@@ -284,7 +237,7 @@ export function StoryViewer() {
 
   useEffect(
     () => () => {
-      order = null;
+      storyForget();
     },
     [],
   );

@@ -15,12 +15,12 @@ export function chxRegisterViews(): void {
     ChxLockScreen,
     ChxGhostDot,
     ChxPane,
-    ChxSetPane: lazyView(settings, "ChxSetPane"),
+    ChxSetPane: lazyView(settings, "ChxSetPane", "settings"),
     ChxHeadIcons,
     ChxArchiveRow,
-    ChxTabsItem: lazyView(settings, "ChxTabsItem"),
+    ChxTabsItem: lazyView(settings, "ChxTabsItem", "settings"),
     ChxGhostMark,
-    ChxSeenItem: lazyView(settings, "ChxSeenItem"),
-    ChxPrivacy: lazyView(settings, "ChxPrivacy"),
+    ChxSeenItem: lazyView(settings, "ChxSeenItem", "settings"),
+    ChxPrivacy: lazyView(settings, "ChxPrivacy", "settings"),
   });
 }

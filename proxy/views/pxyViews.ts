@@ -10,9 +10,9 @@ export function pxyRegisterViews(): void {
   PXY_SLOTS.fill({
     PxyCards,
     PxyDeadBanner: lazyView(settings, "PxyDeadBanner"),
-    PxySettings: lazyView(settings, "PxySettings"),
-    PxyHomeItem: lazyView(settings, "PxyHomeItem"),
-    PxyDataItem: lazyView(settings, "PxyDataItem"),
+    PxySettings: lazyView(settings, "PxySettings", "settings"),
+    PxyHomeItem: lazyView(settings, "PxyHomeItem", "settings"),
+    PxyDataItem: lazyView(settings, "PxyDataItem", "settings"),
   });
   Object.assign(PXY_MODALS, {
     "pxy-edit": lazyView(() => import("./pxyEdit"), "PxyEdit"),

@@ -304,6 +304,18 @@ describe("keys", () => {
     key(k, { code, metaKey: true });
     expect(field().value).toBe(`one ${mk}two${mk}`);
   });
+  it.each([
+    ["Ctrl+Shift+I", "KeyI", { ctrlKey: true, shiftKey: true }],
+    ["Cmd+Shift+B", "KeyB", { metaKey: true, shiftKey: true }],
+    ["Ctrl+Alt+B", "KeyB", { ctrlKey: true, altKey: true }],
+  ])("%s is no markup shortcut: the text stays and the key goes on", (_n, code, mods) => {
+    render(<Composer id="c1" type="dm" />);
+    type("one two");
+    field().setSelectionRange(4, 7);
+    // fireEvent tells whether the default was left alone
+    expect(key(code.slice(3), { code, ...mods })).toBe(true);
+    expect(field().value).toBe("one two");
+  });
 });
 
 describe("drafts and panel", () => {

@@ -381,8 +381,10 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
       e.stopPropagation();
       return;
     }
-    // The physical key, so that the shortcut works on any layout and with Caps Lock.
-    if ((e.ctrlKey || e.metaKey) && (e.code === "KeyB" || e.code === "KeyI")) {
+    // The physical key, so that the shortcut works on any layout and with Caps Lock; with Shift or Alt the
+    // key is another shortcut (Ctrl+Shift+I opens the developer tools) and passes on.
+    const plain = (e.ctrlKey || e.metaKey) && !e.shiftKey && !e.altKey;
+    if (plain && (e.code === "KeyB" || e.code === "KeyI")) {
       e.preventDefault();
       wrap(e.code === "KeyB" ? "**" : "__");
     }

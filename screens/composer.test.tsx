@@ -354,6 +354,37 @@ describe("drafts and panel", () => {
     expect(S().drafts.c1).toBe("on my way");
   });
 
+  it.each([
+    ["typed, then the chat closes", true, (unmount: () => void) => unmount()],
+    [
+      "typed, then an edit starts and ends",
+      true,
+      () => {
+        act(() => startEdit("c1", msg({ id: "e", t: "old" })));
+        act(() => cancelEdit("c1"));
+      },
+    ],
+    ["the chat just opened with its draft", false, () => act(() => vi.advanceTimersByTime(1000))],
+  ])("drafts deleted while the chat is open stay deleted: %s", (_n, typed, after) => {
+    vi.useFakeTimers();
+    setS({ drafts: { c1: "kept text" } });
+    LS.set("drafts", { c1: "kept text" });
+    const { unmount } = render(<Composer id="c1" type="dm" />);
+    if (typed) {
+      type("kept text, more");
+      act(() => vi.advanceTimersByTime(400));
+      expect(S().drafts.c1).toBe("kept text, more");
+    }
+    // what the settings page's "delete drafts on this device" does
+    act(() => {
+      LS.set("drafts", {});
+      setS({ drafts: {} });
+    });
+    after(unmount);
+    expect(S().drafts).toEqual({});
+    expect(LS.get("drafts", null)).toEqual({});
+  });
+
   it("inserts an emoji at the caret and keeps the panel open; a sticker is sent with the reply", async () => {
     setReply("c1", msg({ id: "r1", by: "bob", t: "q" }));
     render(<Composer id="c1" type="dm" />);

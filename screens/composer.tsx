@@ -209,6 +209,8 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
   const taRef = useRef<HTMLTextAreaElement>(null);
   const textRef = useRef(text);
   const wasEditing = useRef(false);
+  /** The text has changed since the draft was last saved or put into the field. */
+  const unsaved = useRef(false);
   const busy = useRef(false);
   const editBusy = useRef(false);
   const photoIn = useRef<HTMLInputElement>(null);
@@ -224,6 +226,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
   /** Every change of the text typed or made by a tool. */
   const change = (t: string) => {
     put(t);
+    unsaved.current = true;
     if (!t.trim()) stopTyping();
     else if (!bot) setTyping(id);
   };
@@ -238,12 +241,19 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     ta.style.overflowY = h > FIELD_MAX ? "auto" : "hidden";
   }, [text]);
 
+  /** Saves the text as the draft when it was changed since: a draft deleted meanwhile is not written back. */
+  const keepDraft = () => {
+    if (!unsaved.current || wasEditing.current) return;
+    unsaved.current = false;
+    saveDraft(id, textRef.current);
+  };
+
   // Focus on opening; on leaving, end typing and keep text still waiting for the draft delay.
   useEffect(() => {
     focus();
     return () => {
       stopTyping();
-      if (!wasEditing.current) saveDraft(id, textRef.current);
+      keepDraft();
     };
   }, []);
 
@@ -251,12 +261,13 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
   // within the draft delay before the edit is kept as the draft first, so it is not lost.
   useEffect(() => {
     if (editing) {
-      if (!wasEditing.current) saveDraft(id, textRef.current);
+      keepDraft();
       wasEditing.current = true;
       put(editing.t ?? "");
       taRef.current?.focus();
     } else if (wasEditing.current) {
       wasEditing.current = false;
+      unsaved.current = false;
       put(S().drafts[id] ?? "");
     }
   }, [editing]);
@@ -269,7 +280,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
   // Drafts, 350 ms after the last change, never while editing.
   useEffect(() => {
     if (editing) return;
-    const t = setTimeout(() => saveDraft(id, text), 350);
+    const t = setTimeout(keepDraft, 350);
     return () => clearTimeout(t);
   }, [text, editing]);
 
@@ -277,6 +288,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     // Only the text and the reply that were sent are cleared; anything set meanwhile stays.
     if (textRef.current === sent) {
       put("");
+      unsaved.current = false;
       saveDraft(id, "");
     }
     if (S().reply[id] === rpSent) clearReply(id);

@@ -215,11 +215,30 @@ describe("replyToStory", () => {
     expect((screen.getByLabelText("Отправить ответ") as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(f, { target: { value: "  ого  " } });
     fireEvent.keyDown(f, { key: "Enter" });
+    await act(async () => {});
     expect(f.value).toBe("");
     fireEvent.click(screen.getByLabelText("Реакция ❤️"));
     await act(async () => {});
     expect(vi.mocked(send).mock.calls.map((c) => c[1].t)).toEqual(["ого", "❤️"]);
     expect(S().story).toEqual({ uid: "ann", i: 0 });
+  });
+  it("a reply that fails keeps its text in the field; the field empties once the reply is sent", async () => {
+    setS({ chats: { "dm~ann~me": { type: "dm" } as never }, story: { uid: "ann", i: 0 } });
+    render(<StoryViewer />);
+    const f = screen.getByPlaceholderText("Ответить…") as HTMLInputElement;
+    let answer!: (m: unknown) => void;
+    vi.mocked(send).mockImplementationOnce(() => new Promise((r) => (answer = r)) as never);
+    fireEvent.change(f, { target: { value: "ого" } });
+    fireEvent.keyDown(f, { key: "Enter" });
+    await act(async () => {});
+    fireEvent.keyDown(f, { key: "Enter" });
+    expect(f.value).toBe("ого");
+    await act(async () => answer(null));
+    expect(f.value).toBe("ого");
+    fireEvent.keyDown(f, { key: "Enter" });
+    await act(async () => {});
+    expect(f.value).toBe("");
+    expect(send).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -230,6 +230,7 @@ export function StoryViewer() {
   const [paused, setPaused] = useState(false);
   const [hold, setHold] = useState(false);
   const [reply, setReply] = useState("");
+  const replying = useRef(false);
   const [elapsed, setElapsed] = useState(0);
   const [, setTick] = useState(0);
   const own = !!c && c.g.uid === s.me;
@@ -283,11 +284,18 @@ export function StoryViewer() {
   const g = c.g;
   const src = item.k === "photo" ? mediaSrc({ a: item.a, u: item.u }) : null;
   const pct = Math.min(100, (elapsed / STORY_MS) * 100);
-  const sendReply = () => {
-    const t = reply.trim();
-    if (!t) return;
-    setReply("");
-    void replyToStory(g.uid, item, t);
+  // The field empties once the reply was sent (and only when it still holds what was sent); a failed reply
+  // keeps its text for another try.
+  const sendReply = async () => {
+    const raw = reply;
+    const t = raw.trim();
+    if (!t || replying.current) return;
+    replying.current = true;
+    try {
+      if (await replyToStory(g.uid, item, t)) setReply((cur) => (cur === raw ? "" : cur));
+    } finally {
+      replying.current = false;
+    }
   };
   const zone = (side: "prev" | "next") => ({
     role: "button",
@@ -384,11 +392,16 @@ export function StoryViewer() {
                   if (e.key === "ArrowLeft" || e.key === "ArrowRight") e.stopPropagation();
                   if (e.key === "Enter") {
                     e.preventDefault();
-                    sendReply();
+                    void sendReply();
                   }
                 }}
               />
-              <button className="icon-btn" aria-label="Отправить ответ" disabled={!reply.trim()} onClick={sendReply}>
+              <button
+                className="icon-btn"
+                aria-label="Отправить ответ"
+                disabled={!reply.trim()}
+                onClick={() => void sendReply()}
+              >
                 <Icon n="send" />
               </button>
               <button

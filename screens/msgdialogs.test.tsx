@@ -6,6 +6,7 @@ import {
   buildPoll,
   ForwardModal,
   forwardTargets,
+  PollModal,
   removeOption,
   Summary,
   summaryTranscript,
@@ -112,6 +113,25 @@ describe("poll form", () => {
       qz: { c: 1 },
     });
     expect(buildPoll("Куда?", ["a", "b"], false, true, -1, "")).toBeNull();
+  });
+  it("closes once the poll is stored; a failed send keeps the dialog with what was typed", async () => {
+    const close = vi.fn();
+    render(<PollModal m={{ chat: "g" }} close={close} />);
+    const fields = screen.getAllByRole("textbox") as HTMLInputElement[];
+    fireEvent.change(fields[0], { target: { value: "Куда?" } });
+    fireEvent.change(fields[1], { target: { value: "a" } });
+    fireEvent.change(fields[2], { target: { value: "b" } });
+    vi.mocked(send).mockResolvedValueOnce(null);
+    await act(async () => fireEvent.click(screen.getByText("Отправить опрос")));
+    expect(close).not.toHaveBeenCalled();
+    expect((screen.getAllByRole("textbox")[0] as HTMLInputElement).value).toBe("Куда?");
+    vi.mocked(send).mockResolvedValueOnce(msg("p1"));
+    await act(async () => fireEvent.click(screen.getByText("Отправить опрос")));
+    expect(vi.mocked(send).mock.calls[1]).toEqual([
+      "g",
+      { k: "poll", t: "Куда?", pl: { q: "Куда?", o: ["a", "b"], mu: false } },
+    ]);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -186,18 +186,22 @@ export function PollModal({ m, close }: { m: { chat: string }; close: Close }) {
   const [quiz, setQuiz] = useState(false);
   const [right, setRight] = useState(-1);
   const [expl, setExpl] = useState("");
+  const [busy, setBusy] = useState(false);
   const poll = buildPoll(question, opts, multi, quiz, right, expl);
-  const submit = () => {
-    if (!poll) return;
-    close();
-    void send(m.chat, { k: "poll", t: poll.q, pl: poll });
+  // The dialog closes once the poll is stored; a failed send has shown its notice and keeps what was typed.
+  const submit = async () => {
+    if (!poll || busy) return;
+    setBusy(true);
+    const sent = await send(m.chat, { k: "poll", t: poll.q, pl: poll });
+    setBusy(false);
+    if (sent) close();
   };
   return (
     <Sheet
       title={quiz ? "Новая викторина" : "Новый опрос"}
       close={close}
       foot={
-        <button className="btn primary" disabled={!poll} onClick={submit}>
+        <button className="btn primary" disabled={!poll || busy} onClick={() => void submit()}>
           {quiz ? "Отправить викторину" : "Отправить опрос"}
         </button>
       }

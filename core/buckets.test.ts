@@ -222,6 +222,27 @@ describe("sending", () => {
     expect(await statsOf(p)).toMatchObject({ n: 221, t: "newer" });
   });
 
+  it.each([
+    ["fails once as unavailable: it is retried and written", "unavailable", 1, true],
+    ["fails for good: it is only logged", "quota_exceeded", Number.POSITIVE_INFINITY, false],
+  ])(
+    "once the message is stored, send resolves with it when the summary write %s",
+    async (_n, code, times, written) => {
+      const p = await cloud();
+      const warn = vi.mocked(console.warn);
+      p.host?.control.fail(`chats/${G}`, code, { op: "update", times });
+      const m = await p.buckets.send(G, { k: "text", t: "hi" });
+      expect(m).toMatchObject({ t: "hi", n: 1 });
+      // the queue's retry comes 0.4 to 1.1 s later
+      if (written) await vi.waitFor(async () => expect(await statsOf(p)).toBeTruthy(), { timeout: 1500 });
+      await flush();
+      expect((await stored(p, `chats/${G}/m/u1~0`)).m[m!.id]).toMatchObject({ t: "hi" });
+      expect(p.state.S().toasts).toEqual([]);
+      expect(!!(await statsOf(p))).toBe(written);
+      expect(warn.mock.calls.some((c) => /^Lumeka/.test(String(c[0])))).toBe(!written);
+    },
+  );
+
   it("read-only users get a notice instead of a send", async () => {
     const p = await page({ uid: "u1", canWrite: false });
     expect(await p.buckets.send(G, { k: "text", t: "x" })).toBeNull();

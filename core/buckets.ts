@@ -553,8 +553,8 @@ function unraise(chatId: string, raised: OwnBucketInfo, before: OwnBucketInfo | 
 // chat id → the highest summary number this page has queued
 const STATS_N: Record<string, number> = {};
 
-/** Builds, numbers and stores a message, then the author's summary in the chat. `opts.id` fixes the id (the
- * scheduled sender's), `opts.by` the author (the assistant's replies). */
+/** Builds, numbers and stores a message, then queues the author's summary in the chat; resolves once the message
+ * is stored. `opts.id` fixes the id (the scheduled sender's), `opts.by` the author (the assistant's replies). */
 export async function sendTo(
   chatId: string,
   partial: Partial<Message>,
@@ -578,7 +578,10 @@ export async function sendTo(
     NSEQ[chatId] = msg.n;
   }
   await appendMsg(chatId, msg);
-  if (!sys) await writeStats(chatId, msg);
+  // The message is stored: the send has succeeded. The summary follows through the write queue (which retries
+  // a store that is briefly unavailable); if it still fails, the other members learn of the message with the
+  // author's next summary, so that failure is only logged.
+  if (!sys) writeStats(chatId, msg).catch((e) => console.warn("Lumeka summary not written", chatId, e));
   return msg;
 }
 

@@ -373,5 +373,10 @@ describe("forwardTo", () => {
     const [copy] = await messagesIn(G);
     expect(copy.sl).toBeUndefined();
     expect(copy.rp).toBeUndefined();
+    // a stored copy whose summary could not be written has reached its chat
+    host.control.fail(`chats/${G}`, "quota_exceeded", { op: "update" });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await core.forwardTo([G], msg({ id: "m2" }), G)).toEqual([G]);
+    expect(await messagesIn(G)).toHaveLength(2);
   });
 });

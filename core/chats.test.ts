@@ -140,7 +140,7 @@ describe("membership", () => {
     expect(core.S().open).toBe(G);
   });
 
-  it("leaves a group after announcing it, unpins it and closes it", async () => {
+  it("leaves a group, then announces it, unpins it and closes it", async () => {
     await start({
       [`chats/${G}`]: chatDoc("group", { o: "owner", me: "member" }),
       "data/users/me/prefs": { pins: [G, "saved"] },
@@ -160,6 +160,38 @@ describe("membership", () => {
     const doc = await stored(`chats/${G}`);
     expect([doc.members.a.r, doc.members.b.r]).toEqual(["member", "member"]);
     expect((await messagesIn(G))[0].sys).toEqual({ a: "add", us: ["a", "b"] });
+  });
+});
+
+describe("a change that was not stored", () => {
+  const QUOTA = "Хранилище Lumeka заполнено. Удалите старые чаты или медиа, чтобы освободить место.";
+  it.each([
+    ["addMembers", { me: "owner" }, () => core.addMembers(G, ["a"])],
+    ["removeMember", { me: "owner", mem: "member" }, () => core.removeMember(G, "mem")],
+    ["editChat (title)", { me: "owner" }, () => core.editChat(G, { title: "Новое" })],
+    ["pinMsg", { me: "member" }, () => core.pinMsg(G, msg())],
+    ["joinChat", { o: "owner" }, () => core.joinChat(G)],
+    ["leaveChat", { me: "member" }, () => core.leaveChat(G)],
+    ["deleteChat", { me: "owner" }, () => core.deleteChat(G)],
+  ])("%s posts no service message, shows the notice and leaves the chat open", async (_n, roles, op) => {
+    await start({ [`chats/${G}`]: chatDoc("group", roles, { pub: true }), "data/users/me/prefs": { pins: [G] } });
+    core.openChat(G);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    host.control.fail(`chats/${G}`, "quota_exceeded", { op: "update" });
+    await op();
+    await flush();
+    expect(await messagesIn(G)).toEqual([]);
+    expect(toasts()).toEqual([QUOTA]);
+    expect(core.S().open).toBe(G);
+    expect(core.prefs().pins).toEqual([G]);
+  });
+
+  it("toggleMute says the notifications are off only once that is stored", async () => {
+    await start({ "data/users/me/prefs": {} });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    host.control.fail("data/users/me/prefs", "quota_exceeded", { op: "update" });
+    await core.toggleMute(G);
+    expect(toasts()).toEqual([QUOTA]);
   });
 });
 

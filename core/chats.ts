@@ -39,6 +39,19 @@ const closeIfOpen = (id: string): void => {
   if (S().open === id) closeChat();
 };
 
+/** Merges `patch` into the chat document; false, after the standard notice, when it was not stored. What a
+ * change announces (its service message, closing the chat) waits for this, so nothing reports a change that
+ * did not happen. */
+async function changeChat(id: string, patch: Record<string, unknown>): Promise<boolean> {
+  try {
+    await qWrite(chatPath(id), "update", patch);
+    return true;
+  } catch (err) {
+    writeFail(err);
+    return false;
+  }
+}
+
 export async function openDM(uid: string): Promise<void> {
   const mine = me();
   if (uid === mine) return openChat("saved");
@@ -103,16 +116,17 @@ export async function joinChat(id: string): Promise<void> {
   const c = chat(id);
   if (!c?.pub) return;
   if (!isMember(c, me())) {
-    await w(chatPath(id), "update", { members: { [me()]: { r: "member", at: now() } } });
-    if (c.type === "group") post(id, { a: "join" });
+    const joined = await changeChat(id, { members: { [me()]: { r: "member", at: now() } } });
+    if (joined && c.type === "group") post(id, { a: "join" });
   }
   openChat(id);
 }
 
+/** Leaves a chat; when the store refuses, the user stays a member and the chat stays open and pinned. */
 export async function leaveChat(id: string): Promise<void> {
   const c = chat(id);
+  if (!(await changeChat(id, { members: { [me()]: null } }))) return;
   if (c?.type === "group") await sys(id, { a: "leave" }).catch(() => {});
-  await w(chatPath(id), "update", { members: { [me()]: null } });
   const pins = await currentPins();
   if (pins) await setPrefs({ pins: pins.filter((x) => x !== id) });
   closeIfOpen(id);
@@ -121,8 +135,7 @@ export async function leaveChat(id: string): Promise<void> {
 export async function addMembers(id: string, uids: string[]): Promise<void> {
   const at = now();
   const members: Record<string, ChatMember> = Object.fromEntries(uids.map((u) => [u, { r: "member", at }]));
-  await w(chatPath(id), "update", { members });
-  post(id, { a: "add", us: [...uids] });
+  if (await changeChat(id, { members })) post(id, { a: "add", us: [...uids] });
 }
 
 /** Owners remove anyone but themselves; admins remove plain members only. */
@@ -133,8 +146,7 @@ export async function removeMember(id: string, uid: string): Promise<void> {
   const target = roleOf(c, uid);
   if (!c || !isAdmin(c, mine) || uid === mine || !target || target === "owner") return;
   if (actor !== "owner" && target !== "member") return;
-  await w(chatPath(id), "update", { members: { [uid]: null } });
-  post(id, { a: "kick", u: uid });
+  if (await changeChat(id, { members: { [uid]: null } })) post(id, { a: "kick", u: uid });
 }
 
 /** Only the owner appoints or dismisses admins, and only among current members. */
@@ -162,15 +174,14 @@ export async function editChat(id: string, patch: ChatPatch): Promise<void> {
   if ("av" in patch) p.av = patch.av ?? null;
   if ("pub" in patch) p.pub = !!patch.pub;
   const before = c.title ?? "";
-  await w(chatPath(id), "update", p);
+  if (!(await changeChat(id, { ...p }))) return;
   if (p.title !== undefined && p.title !== before && c.type === "group") post(id, { a: "title", t: p.title });
 }
 
 export async function deleteChat(id: string): Promise<void> {
   const c = chat(id);
   if (!c || c.type === "dm" || roleOf(c, me()) !== "owner") return;
-  await w(chatPath(id), "update", { deleted: true, deletedAt: now() });
-  closeIfOpen(id);
+  if (await changeChat(id, { deleted: true, deletedAt: now() })) closeIfOpen(id);
 }
 
 /** Pins a message, or unpins it when it is the pinned one: in a channel owners and admins, elsewhere members. */
@@ -179,12 +190,12 @@ export async function pinMsg(chatId: string, m: Message): Promise<void> {
   if (!c) return;
   if (c.type === "channel" ? !isAdmin(c, me()) : !isMember(c, me())) return;
   if (c.pin?.id === m.id) {
-    await w(chatPath(chatId), "update", { pin: null });
+    await changeChat(chatId, { pin: null });
     return;
   }
   const t = previewOf(m);
-  await w(chatPath(chatId), "update", { pin: { id: m.id, t, by: m.by, ts: now() } });
-  if (c.type !== "channel") post(chatId, { a: "pin", t });
+  const pinned = await changeChat(chatId, { pin: { id: m.id, t, by: m.by, ts: now() } });
+  if (pinned && c.type !== "channel") post(chatId, { a: "pin", t });
 }
 
 /**
@@ -216,11 +227,12 @@ export async function togglePin(id: string): Promise<void> {
   return setPrefs({ pins: [id, ...pins] });
 }
 
-export function toggleMute(id: string): Promise<void> {
+/** Mutes or unmutes a chat; the notice says so once the change is stored (a failure has shown its own). */
+export async function toggleMute(id: string): Promise<void> {
   const muted = !prefs().muted?.[id];
-  const done = setPrefs({ muted: { [id]: muted } });
-  toast(muted ? "Уведомления выключены" : "Уведомления включены", { ms: 2000 });
-  return done;
+  if (await storePrefs({ muted: { [id]: muted } })) {
+    toast(muted ? "Уведомления выключены" : "Уведомления включены", { ms: 2000 });
+  }
 }
 
 /**
@@ -230,19 +242,26 @@ export function toggleMute(id: string): Promise<void> {
  * record is never replaced by a partial one.
  */
 export function setPrefs(patch: Partial<PrefsDoc>): Promise<void> {
+  return storePrefs(patch).then(() => {});
+}
+
+/** `setPrefs`, resolving with whether the change was stored (a failure has shown the standard notice). */
+function storePrefs(patch: Partial<PrefsDoc>): Promise<boolean> {
   const data = clone(patch);
   notePrefs(data);
   setS((s) => ({ priv: { ...s.priv, prefs: deepMerge(s.priv?.prefs ?? {}, data) } }));
   const path = `data/users/${me()}/prefs`;
+  const stored = () => true;
   const failed = (err: unknown) => {
     dropPrefs(data);
     writeFail(err);
+    return false;
   };
-  return qWrite(path, "update", data).catch((err) => {
+  return qWrite(path, "update", data).then(stored, (err) => {
     if (errCode(err) !== "invalid_argument") return failed(err);
     // Several changes may be on their way to the missing document, each making a whole record; every one
     // carries all the changes not yet seen stored, so whichever lands last keeps them all.
-    return qWrite(path, "set", deepMerge(prefs(), unseenPrefs())).catch(failed);
+    return qWrite(path, "set", deepMerge(prefs(), unseenPrefs())).then(stored, failed);
   });
 }
 

@@ -207,6 +207,36 @@ describe("two windows", () => {
     expect(ids(await a.collection("c").get())).toEqual(["keep", "mine", "new"]);
   });
 
+  it.each([
+    ["different fields of one document keep both", { v: 0 }, { muted: true }, { x: 1 }, { v: 0, muted: true, x: 1 }],
+    ["one field: the later persist wins", { v: 0 }, { f: 1 }, { f: 2 }, { v: 0, f: 2 }],
+    [
+      "nested records merge field by field",
+      { p: { a: 1 } },
+      { p: { b: 2 } },
+      { p: { c: 3 } },
+      { p: { a: 1, b: 2, c: 3 } },
+    ],
+    ["an update meets the document the other window created meanwhile", undefined, null, { x: 1 }, { v: 1, x: 1 }],
+  ])("two windows writing one document at the same moment: %s", async (_n, seed, first, second, expected) => {
+    const hub = storageHub();
+    if (seed) hub.data.set(KEY, JSON.stringify({ "c/d": seed }));
+    const a = new LocalDB(KEY, hub.window());
+    const b = new LocalDB(KEY, hub.window());
+    await Promise.all([a.doc("c/d").get(), b.doc("c/d").get()]);
+    // Both writes are made before either window has stored its own.
+    const results = await Promise.allSettled([
+      first ? a.doc("c/d").update(first) : a.doc("c/d").set({ v: 1 }),
+      b.doc("c/d").update(second),
+    ]);
+    await hub.settle();
+    await wait();
+    expect(results.map((r) => r.status)).toEqual(["fulfilled", "fulfilled"]);
+    expect(JSON.parse(hub.data.get(KEY)!)["c/d"]).toEqual(expected);
+    expect((await a.doc("c/d").get()).data()).toEqual(expected);
+    expect((await b.doc("c/d").get()).data()).toEqual(expected);
+  });
+
   it("a read that takes in another window's change notifies that change's subscribers", async () => {
     const hub = storageHub();
     const a = new LocalDB(KEY, hub.window());

@@ -392,6 +392,13 @@ export class LocalDB implements DocStore {
     const first = this.docs.size === 0 && this.undo.size === 0;
     if (!first) this.fill();
     const parts = first || !valid ? null : splitParts(text!);
+    // A path with writes waiting for this window's persist: when another window has stored another copy than
+    // the one they were applied to, they are applied again on top of it, so neither window's change is lost.
+    for (const [path, u] of this.undo) {
+      const v = own(parsed, path) ?? undefined;
+      const part = v === undefined ? undefined : (parts?.get(path) ?? partOf(path, v));
+      if (part !== u.text && this.rebase(path, v, part)) changed.add(path);
+    }
     const docs = new Map<string, unknown>();
     const texts = new Map<string, string>();
     for (const path of Object.keys(parsed)) {
@@ -417,6 +424,34 @@ export class LocalDB implements DocStore {
     this.base = first && valid ? text : null;
     if (changed.size) this.notify(changed);
     return changed;
+  }
+
+  /**
+   * Takes `data` (absent: no document) as what `path` held before this burst and applies the burst's writes of
+   * `path` to it again, in order; true when this window's record of the path changed. A write whose function
+   * now throws fails.
+   */
+  private rebase(path: string, data: unknown, text: string | undefined): boolean {
+    const before = this.texts.get(path);
+    this.undo.set(path, { data, text });
+    if (text === undefined) {
+      this.docs.delete(path);
+      this.texts.delete(path);
+    } else {
+      this.docs.set(path, data);
+      this.texts.set(path, text);
+    }
+    this.pending = this.pending.filter((w) => {
+      if (w.path !== path) return true;
+      try {
+        this.apply(w);
+        return true;
+      } catch (e) {
+        w.reject(dbError("invalid_argument", String((e as Error)?.message ?? e)));
+        return false;
+      }
+    });
+    return this.texts.get(path) !== before;
   }
 
   /** Takes the parts of the documents still held only in `base` out of it. */

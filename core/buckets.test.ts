@@ -24,6 +24,9 @@ const bucket = (by: string | undefined, k: number, msgs: Partial<Message>[]): Me
   m: Object.fromEntries(msgs.map((m) => [m.id, { k: "text", t: "", ...m }])) as Record<string, Message>,
 });
 
+/** The bucket with message `id` marked deleted. */
+const del = (b: MessageBucket, id: string): MessageBucket => ({ ...b, m: { ...b.m, [id]: { ...b.m[id], del: true } } });
+
 const stored = async (p: Page, path: string) => (await p.host?.control.db.doc(path).get())?.data();
 const statsOf = async (p: Page) => (await stored(p, `chats/${G}`))?.stats?.u1;
 
@@ -300,6 +303,21 @@ describe("editing and deleting", () => {
     expect(c.pin).toBeNull();
   });
 
+  it("deleting marks every copy of the id in the author's buckets, so it does not come back", async () => {
+    const x = { id: "x", by: "u1", ts: 5, n: 1, t: "twice" };
+    const p = await cloud(async (h) => {
+      await h.control.db.doc(`chats/${G}/m/u1~0`).set(bucket("u1", 0, [x]));
+      await h.control.db.doc(`chats/${G}/m/u1~1`).set(bucket("u1", 1, [x, { id: "y", by: "u1", ts: 6, n: 2 }]));
+    });
+    p.buckets.watchChat(G);
+    await flush();
+    expect(await p.buckets.deleteMsg(G, p.buckets.chatMessages(G)!.list[0])).toBe(true);
+    await flush();
+    expect((await stored(p, `chats/${G}/m/u1~0`)).m.x.del).toBe(true);
+    expect((await stored(p, `chats/${G}/m/u1~1`)).m.x.del).toBe(true);
+    expect(p.buckets.chatMessages(G)!.list.map((m) => m.id)).toEqual(["y"]);
+  });
+
   it("only the author or an owner/admin may delete", async () => {
     const p = await cloud((h) =>
       h.control.db.doc(`chats/${G}/m/u2~0`).set(bucket("u2", 0, [{ id: "z", by: "u2", ts: 1, n: 1 }])),
@@ -385,10 +403,41 @@ describe("the message list", () => {
     await flush();
     const grown = p.buckets.chatMessages(G)!.list;
     const msgs = p.state.S().msgs[G];
-    const fresh = p.buckets.chatMessages(G, { ...p.state.S(), msgs: { [G]: { ...msgs } } } as any)!.list;
+    // another chat id and a new record: built from scratch
+    const fresh = p.buckets.chatMessages("g-fresh", { ...p.state.S(), msgs: { "g-fresh": { ...msgs } } } as any)!.list;
     expect(grown.map((m) => m.id)).toEqual(fresh.map((m) => m.id));
     expect(grown.length).toBe(before.length);
     expect(grown.at(-1)?.t).toBe("new");
+  });
+
+  it.each([
+    ["the copy it shows is deleted", (b: Record<string, MessageBucket>) => ({ ...b, "u1~0": del(b["u1~0"], "x") })],
+    ["the bucket of the copy it shows goes away", (b: Record<string, MessageBucket>) => ({ "u1~1": b["u1~1"] })],
+    ["the other copy is deleted", (b: Record<string, MessageBucket>) => ({ ...b, "u1~1": del(b["u1~1"], "x") })],
+    [
+      "both copies are deleted",
+      (b: Record<string, MessageBucket>) => ({ "u1~0": del(b["u1~0"], "x"), "u1~1": del(b["u1~1"], "x") }),
+    ],
+  ])("an id in two buckets: the list after a change equals a fresh one when %s", async (name, change) => {
+    const { chatMessages } = await import("./buckets");
+    const first: Record<string, MessageBucket> = {
+      "u1~0": bucket("u1", 0, [
+        { id: "p", by: "u1", ts: 1 },
+        { id: "x", by: "u1", ts: 5, t: "here" },
+      ]),
+      "u1~1": bucket("u1", 1, [
+        { id: "x", by: "u1", ts: 5, t: "there" },
+        { id: "q", by: "u1", ts: 9 },
+      ]),
+    };
+    const at = (id: string, b: Record<string, MessageBucket>) => chatMessages(id, { msgs: { [id]: b } } as any)!;
+    const chatId = `g-${name.length}`;
+    at(chatId, first);
+    const next = change(first);
+    const grown = at(chatId, next);
+    const fresh = at(`${chatId}-fresh`, { ...next });
+    expect(grown.list.map((m) => [m.id, m.t])).toEqual(fresh.list.map((m) => [m.id, m.t]));
+    expect(grown.loc).toEqual(fresh.loc);
   });
 
   it("watching: 'slow' after 10 s without an answer, 'error' on failure", async () => {

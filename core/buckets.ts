@@ -105,6 +105,9 @@ interface Built {
   index: MessageIndex;
   // message id → the one copy in the list
   kept: Map<string, Message>;
+  // ids that stand in more than one bucket: which copy shows depends on all of them, so a change of any of
+  // them builds the index afresh
+  twice: Set<string>;
 }
 
 // bucket-set record → its index
@@ -135,13 +138,17 @@ function fullIndex(buckets: Buckets, priv: boolean): Built {
   for (const bid of Object.keys(buckets)) for (const m of bucketList(bid, buckets[bid], priv)) all.push(m);
   all.sort(byTime);
   const kept = new Map<string, Message>();
+  const twice = new Set<string>();
   const list: Message[] = [];
   for (const m of all) {
-    if (kept.has(m.id)) continue;
+    if (kept.has(m.id)) {
+      twice.add(m.id);
+      continue;
+    }
     kept.set(m.id, m);
     list.push(m);
   }
-  return { buckets, index: makeIndex(list, buckets, priv), kept };
+  return { buckets, index: makeIndex(list, buckets, priv), kept, twice };
 }
 
 /** First position whose time is at least `ts`. */
@@ -157,7 +164,8 @@ function lowerBound(list: Message[], ts: number): number {
 }
 
 /** Grows the previous index by the few buckets that changed: only the tail from their oldest message on is
- * merged again. Null when a full build is needed (many changes, or one message id in two buckets). */
+ * merged again. Null when a full build is needed (many changes, or a changed message whose id stands in
+ * another bucket too). */
 function growIndex(prev: Built, buckets: Buckets, priv: boolean): Built | null {
   const changed: string[] = [];
   for (const bid of Object.keys(prev.buckets)) if (own(buckets, bid) !== prev.buckets[bid]) changed.push(bid);
@@ -170,7 +178,7 @@ function growIndex(prev: Built, buckets: Buckets, priv: boolean): Built | null {
     added.push(...bucketList(bid, own(buckets, bid), priv));
   }
   const goneSet = new Set(gone);
-  for (const m of gone) if (prev.kept.get(m.id) !== m) return null;
+  for (const m of gone) if (prev.twice.has(m.id) || prev.kept.get(m.id) !== m) return null;
   const addedIds = new Set<string>();
   for (const m of added) {
     const k = prev.kept.get(m.id);
@@ -188,7 +196,7 @@ function growIndex(prev: Built, buckets: Buckets, priv: boolean): Built | null {
   const kept = prev.kept;
   for (const m of gone) kept.delete(m.id);
   for (const m of added) kept.set(m.id, m);
-  return { buckets, index: makeIndex(list.slice(0, at).concat(tail), buckets, priv), kept };
+  return { buckets, index: makeIndex(list.slice(0, at).concat(tail), buckets, priv), kept, twice: prev.twice };
 }
 
 function indexOf(chatId: string, buckets: Buckets, priv: boolean): MessageIndex {
@@ -625,18 +633,34 @@ export async function editMsg(chatId: string, m: Message, text: string): Promise
   return true;
 }
 
-/** Marks a message deleted (author, or an owner/admin of the chat); true when stored. */
+/** The paths of the loaded buckets of the message's author (in a private chat: of any) that hold its id. */
+function copiesOf(chatId: string, m: Message, s: AppState): string[] {
+  const priv = isPrivChat(chatId);
+  const all = priv ? privBuckets(chatId, s) : own(s.msgs, chatId);
+  const out: string[] = [];
+  for (const bid of Object.keys(all ?? {})) {
+    const b = all![bid];
+    if (isObj(b.m) && Object.hasOwn(b.m, m.id) && (priv || bucketOwner(bid, b) === m.by)) {
+      out.push(bucketPath(chatId, bid));
+    }
+  }
+  return out;
+}
+
+/** Marks a message deleted (author, or an owner/admin of the chat); true when stored. Every copy of its id in
+ * the author's buckets is marked, so that no other copy takes its place in the list. */
 export async function deleteMsg(chatId: string, m: Message): Promise<boolean> {
   const s = S();
   const c = own(s.chats, chatId);
   if (!isPrivChat(chatId) && m.by !== s.me && !isAdmin(c, s.me)) return false;
-  const path = locate(chatId, m.id);
-  if (!path) return false;
+  if (!locate(chatId, m.id)) return false;
   const gone = { del: true, t: "", at: null, pl: null, rp: null, st: null, td: null, fw: null };
-  try {
-    await qWrite(path, "update", { m: { [m.id]: gone } });
-  } catch (e) {
-    writeFail(e);
+  const done = await Promise.allSettled(
+    copiesOf(chatId, m, s).map((path) => qWrite(path, "update", { m: { [m.id]: gone } })),
+  );
+  const failed = done.find((r) => r.status === "rejected");
+  if (failed) {
+    writeFail(failed.reason);
     return false;
   }
   if (c?.pin?.id === m.id) void w(`chats/${chatId}`, "update", { pin: null });

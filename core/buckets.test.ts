@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeHost } from "../tests/support/fakeHost";
+import { storageHub } from "../tests/support/fakeStorage";
 import type { Message, MessageBucket } from "./layout";
 import { chat, flush, mockOrganiser, type Page, page } from "./page.testkit";
 
@@ -173,6 +174,77 @@ describe("appending and rollover", () => {
     p.host?.control.fail(`chats/${G}/m/u1~0`, "invalid_argument", { op: "update" });
     await expect(p.buckets.sendTo(G, { k: "text", t: "x" })).rejects.toMatchObject({ code: "invalid_argument" });
     expect(Object.keys((await stored(p, `chats/${G}/m/u1~0`)).m)).toEqual(["a"]);
+  });
+});
+
+describe("two windows or devices starting one bucket", () => {
+  /** A lock facility shared by two pages, as the windows of one browser profile have. */
+  function sharedLocks() {
+    const tails = new Map<string, Promise<unknown>>();
+    const locks = {
+      request(name: string, cb: () => Promise<unknown>) {
+        const run = (tails.get(name) ?? Promise.resolve()).then(cb);
+        tails.set(
+          name,
+          run.catch(() => {}),
+        );
+        return run;
+      },
+    };
+    Object.defineProperty(globalThis.navigator, "locks", { configurable: true, value: locks });
+  }
+
+  /** Every write of a document takes `ms`, and with `reads` every read too, as on a network. */
+  function slow(p: Page, ms: number, reads: boolean) {
+    const db = p.boot.DB as any;
+    const doc = db.doc.bind(db);
+    const later = <T>(f: () => Promise<T>) => new Promise<T>((res, rej) => setTimeout(() => f().then(res, rej), ms));
+    db.doc = (path: string) => {
+      const r = doc(path);
+      return {
+        ...r,
+        get: reads ? () => later(() => r.get()) : r.get,
+        set: (d: unknown) => later(() => r.set(d)),
+        update: (d: Record<string, unknown>) => later(() => r.update(d)),
+      };
+    };
+  }
+
+  afterEach(() => {
+    if (Object.hasOwn(globalThis.navigator, "locks")) delete (globalThis.navigator as any).locks;
+  });
+
+  it.each([
+    ["first messages in the chat", "two devices", 0, "u1~0"],
+    ["first messages in the chat", "two windows of one device", 0, "u1~0"],
+    ["messages at a bucket rollover", "two devices", 220, "u1~1"],
+    ["messages at a bucket rollover", "two windows of one device", 220, "u1~1"],
+  ])("both %s sent at once from %s survive", async (_w, where, count, bid) => {
+    const hub = storageHub();
+    const full = Array.from({ length: count }, (_, i) => ({ id: `m${i}`, by: "u1", ts: i + 1, n: i + 1 }));
+    const opts = { uid: "u1", storage: hub.window(), dbKey: "shared" };
+    const a = await page(opts, {
+      seed: async (h) => {
+        await h.control.db.doc(`chats/${G}`).set(chat());
+        if (count) await h.control.db.doc(`chats/${G}/m/u1~0`).set(bucket("u1", 0, full));
+      },
+    });
+    const b = await page({ ...opts, storage: hub.window() });
+    // Across devices the bucket is read back after writing; on one device, where that read can come before
+    // the other window's write has landed, the windows also take turns.
+    const devices = where === "two devices";
+    for (const p of [a, b]) slow(p, 20, devices);
+    if (!devices) sharedLocks();
+    const [x, y] = await Promise.all([
+      a.buckets.sendTo(G, { k: "text", t: "from a" }),
+      b.buckets.sendTo(G, { k: "text", t: "from b" }),
+    ]);
+    for (let i = 0; i < 4; i++) {
+      await flush();
+      await hub.settle();
+    }
+    const m = (await stored(a, `chats/${G}/m/${bid}`)).m;
+    expect([m[x.id]?.t, m[y.id]?.t]).toEqual(["from a", "from b"]);
   });
 });
 

@@ -18,10 +18,10 @@ import {
   okExtras,
   okMsg,
 } from "./layout";
-import { dbError, type QuerySnapshot } from "./localdb";
+import { type DocSnapshot, dbError, type QuerySnapshot } from "./localdb";
 import { NEWS, newsList } from "./news";
 import { presenceSet, stopTyping } from "./presence";
-import { qWrite, w, writeFail } from "./queue";
+import { qWrite, serverGet, w, withLock, writeFail } from "./queue";
 import { type AppState, S, setS, toast } from "./state";
 import { STICKERS } from "./stickers";
 
@@ -481,20 +481,45 @@ async function ensurePriv(): Promise<boolean> {
 // bucket path → the whole bucket being created there, so that every message sent meanwhile goes into it
 const CREATING = new Map<string, { doc: MessageBucket; users: number }>();
 
-async function createBucket(path: string, owner: string | null, k: number, msg: Message): Promise<void> {
-  let c = CREATING.get(path);
-  if (!c) {
-    c = { doc: { ...(owner ? { by: owner } : {}), k, ts: msg.ts, m: {} }, users: 0 };
-    CREATING.set(path, c);
-  }
-  c.doc.m[msg.id] = msg;
-  c.doc.ts = Math.max(c.doc.ts, msg.ts);
-  c.users++;
-  try {
-    await qWrite(path, "set", c.doc);
-  } finally {
-    if (--c.users === 0 && CREATING.get(path) === c) CREATING.delete(path);
-  }
+/**
+ * Writes a new bucket whole with the message, or merges the message into the bucket when it exists after all.
+ * Another window or device may start the same bucket at the same moment, and the later whole write would drop
+ * the other's messages: this device's windows take turns through a named lock, and after its write the bucket
+ * is read back from the store and the message added by update when it is missing. `refused` is the error of
+ * the update that found the bucket missing; the send fails with it when the store cannot tell.
+ */
+async function createBucket(
+  path: string,
+  patch: Partial<MessageBucket>,
+  owner: string | null,
+  k: number,
+  msg: Message,
+  refused: unknown,
+): Promise<void> {
+  const holds = (snap: DocSnapshot | null) => isObj(snap?.data()?.m) && Object.hasOwn(snap!.data().m, msg.id);
+  await withLock(`lumeka-mb-${path}`, async () => {
+    // Only the store's own "missing" allows a whole write: a cache may not know the bucket yet.
+    const snap = await serverGet(path, true).catch(() => null);
+    if (!snap) throw refused;
+    // Created meanwhile (by another send of this page or another window): merge into it after all. A store
+    // that refuses the write itself refuses it again.
+    if (snap.exists) return qWrite(path, "update", patch);
+    let c = CREATING.get(path);
+    if (!c) {
+      c = { doc: { ...(owner ? { by: owner } : {}), k, ts: msg.ts, m: {} }, users: 0 };
+      CREATING.set(path, c);
+    }
+    c.doc.m[msg.id] = msg;
+    c.doc.ts = Math.max(c.doc.ts, msg.ts);
+    c.users++;
+    try {
+      await qWrite(path, "set", c.doc);
+    } finally {
+      if (--c.users === 0 && CREATING.get(path) === c) CREATING.delete(path);
+    }
+    const back = await serverGet(path).catch(() => null);
+    if (back && !holds(back)) await qWrite(path, "update", patch);
+  });
 }
 
 /** Adds a message to a bucket by a merging update; a bucket that the store says is missing is created whole. */
@@ -503,16 +528,7 @@ async function putMsg(path: string, patch: Partial<MessageBucket>, owner: string
     await qWrite(path, "update", patch);
   } catch (e) {
     if (errCode(e) !== "invalid_argument" || !DB) throw e;
-    let exists: boolean;
-    try {
-      exists = (await DB.doc(path).get()).exists;
-    } catch {
-      throw e;
-    }
-    if (!exists) return createBucket(path, owner, k, msg);
-    // Created meanwhile (by another send of this page or another window): merge into it after all. A store
-    // that refuses the write itself refuses it again.
-    await qWrite(path, "update", patch);
+    await createBucket(path, patch, owner, k, msg, e);
   }
 }
 

@@ -1,6 +1,7 @@
 // The per-document write queue with its standard failure handling, and the named live subscriptions.
 import { caps, DB } from "./boot";
 import { clone, deepMerge, errCode } from "./helpers";
+import type { DocSnapshot } from "./localdb";
 import { S, setS, sleep, toast } from "./state";
 
 export type WriteOp = "set" | "update" | "delete";
@@ -97,6 +98,46 @@ async function runWrite(path: string, op: WriteOp, data: any): Promise<void> {
     if (errCode(e) !== "unavailable") throw e;
     await sleep(400 + Math.random() * 700);
     await once(path, op, data);
+  }
+}
+
+const SERVER_TRIES = 3;
+const SERVER_RETRY_MS = 1000;
+
+/**
+ * A one-time read of a document as the store itself holds it, not as a cache answers before the store has
+ * (`metadata.fromCache`): a cache may not know a document yet, or show only this page's own write. Asks again
+ * a little later while the cache answers; null when only the cache answered. With `cachedHit` a cached answer
+ * that shows the document is taken (the caller only asks whether it exists). Rejects with the store's error.
+ */
+export async function serverGet(path: string, cachedHit = false): Promise<DocSnapshot | null> {
+  for (let i = 0; i < SERVER_TRIES && DB; i++) {
+    if (i) await sleep(SERVER_RETRY_MS);
+    const snap = await DB.doc(path).get();
+    if (!snap.metadata?.fromCache || (cachedHit && snap.exists)) return snap;
+  }
+  return null;
+}
+
+interface LockHost {
+  locks?: { request(name: string, cb: () => Promise<unknown>): Promise<unknown> } | null;
+}
+
+/** `fn` under the browser's named lock `name`, so that the page's windows on this device take turns; `fn`
+ * alone where there is no such lock. */
+export async function withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as LockHost | undefined)?.locks;
+  if (!locks || typeof locks.request !== "function") return fn();
+  let ran = false;
+  try {
+    return (await locks.request(name, () => {
+      ran = true;
+      return fn();
+    })) as T;
+  } catch (e) {
+    // a lock facility that refuses (an opaque origin, say) leaves `fn` to run alone
+    if (ran) throw e;
+    return fn();
   }
 }
 

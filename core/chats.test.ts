@@ -81,6 +81,61 @@ describe("direct chats", () => {
     expect(n()).toBe(0);
   });
 
+  it.each([
+    ["the store has it: nothing is written", true, null, "dm~bob~me", []],
+    [
+      "the read fails: nothing is made",
+      false,
+      "get",
+      null,
+      ["Не удалось сохранить. Проверьте подключение и попробуйте ещё раз."],
+    ],
+    ["the creation fails", false, "set", null, ["Не удалось сохранить. Проверьте подключение и попробуйте ещё раз."]],
+  ])("ensureDM with a chat the state lacks: %s", async (_n, exists, fails, id, notices) => {
+    await load(exists ? { "chats/dm~bob~me": { type: "dm", dm: ["bob", "me"], by: "bob" } } : {});
+    host.control.fail("chats", "unavailable", { op: "onSnapshot" });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await core.boot({});
+    await flush();
+    if (fails) host.control.fail("chats/dm~bob~me", "permission_denied", { op: fails as "get" | "set" });
+    const n = writesTo("chats/dm~bob~me");
+    expect(await core.ensureDM("bob")).toBe(id);
+    expect(n()).toBe(0);
+    expect(toasts()).toEqual(notices);
+  });
+
+  it("never writes a new chat over one that only a cache reports missing", async () => {
+    const id = "dm~bob~me";
+    const kept = {
+      ...chatDoc("group", { bob: "member", me: "member" }),
+      type: "dm",
+      dm: ["bob", "me"],
+      stats: { bob: { n: 4 } },
+    };
+    await load({ [`chats/${id}`]: kept });
+    host.control.fail("chats", "unavailable", { op: "onSnapshot" });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await core.boot({});
+    await flush();
+    const db = core.DB as any;
+    const doc = db.doc.bind(db);
+    const cachedMissing = {
+      id,
+      exists: false,
+      data: () => undefined,
+      metadata: { fromCache: true, hasPendingWrites: false },
+    };
+    db.doc = (p: string) => (p === `chats/${id}` ? { ...doc(p), get: async () => cachedMissing } : doc(p));
+    vi.useFakeTimers();
+    const done = core.openDM("bob");
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    vi.useRealTimers();
+    expect((await stored(`chats/${id}`)).stats).toEqual({ bob: { n: 4 } });
+    expect(core.S().open).toBeNull();
+    expect(toasts()).toEqual(["Не удалось сохранить. Проверьте подключение и попробуйте ещё раз."]);
+  });
+
   it("does not open the chat when it cannot be created", async () => {
     await start();
     host.control.fail("chats/dm~bob~me", "quota_exceeded", { op: "set" });

@@ -5,7 +5,8 @@ import { closeChat, openChat, previewOf, send, sendTo } from "./buckets";
 import { clone, deepMerge, errCode, now, own, rid } from "./helpers";
 import type { AvatarSpec, ChatDoc, ChatMember, ForwardOrigin, Message, PersonDoc, PrefsDoc, SysEvent } from "./layout";
 import { dmId } from "./layout";
-import { qWrite, w, writeFail } from "./queue";
+import { dbError } from "./localdb";
+import { qWrite, serverGet, w, writeFail } from "./queue";
 import { S, setS, toast } from "./state";
 import { chatTitle } from "./unread";
 
@@ -53,25 +54,35 @@ async function changeChat(id: string, patch: Record<string, unknown>): Promise<b
 }
 
 export async function openDM(uid: string): Promise<void> {
+  if (uid === me()) return openChat("saved");
+  const id = await ensureDM(uid);
+  if (id) openChat(id);
+}
+
+/**
+ * The id of the DM with another user, its chat document created when the store says it is missing (only the
+ * store's own "missing" allows the whole write: a cache may not know the chat yet); null, after the standard
+ * notice, when it could not be read or created.
+ */
+export async function ensureDM(uid: string): Promise<string | null> {
   const mine = me();
-  if (uid === mine) return openChat("saved");
   const id = dmId(mine, uid);
-  if (!chat(id)) {
-    try {
-      const snap = await DB!.doc(chatPath(id)).get();
-      if (!snap.exists) {
-        const pair = [mine, uid].sort();
-        const at = now();
-        const doc = newDoc("dm", { [pair[0]]: { r: "member", at }, [pair[1]]: { r: "member", at } }, { dm: pair });
-        await qWrite(chatPath(id), "set", doc);
-        addToState(id, doc, false);
-      }
-    } catch (err) {
-      writeFail(err);
-      return;
+  if (chat(id)) return id;
+  try {
+    const snap = await serverGet(chatPath(id), true);
+    if (!snap) throw dbError("unavailable", "the chat could not be read");
+    if (!snap.exists && !chat(id)) {
+      const pair = [mine, uid].sort();
+      const at = now();
+      const doc = newDoc("dm", { [pair[0]]: { r: "member", at }, [pair[1]]: { r: "member", at } }, { dm: pair });
+      await qWrite(chatPath(id), "set", doc);
+      addToState(id, doc, false);
     }
+    return id;
+  } catch (err) {
+    writeFail(err);
+    return null;
   }
-  openChat(id);
 }
 
 export interface NewChat {

@@ -1,14 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { markStorySeen, postStory, qWrite, S, type StoryItem, send, setS, uploadFile } from "../core";
+import { ensureDM, markStorySeen, postStory, S, type StoryItem, send, setS, uploadFile } from "../core";
 import { replyToStory, StoryNew, StoryViewer, storyQuote } from "./stories";
 import { storyNext, storyPrev } from "./storynav";
 
-const db = vi.hoisted(() => ({ get: vi.fn() }));
 vi.mock("../core", async (orig) => ({
   ...(await orig<typeof import("../core")>()),
-  DB: { doc: () => ({ get: db.get }) },
-  qWrite: vi.fn(),
+  ensureDM: vi.fn(),
   send: vi.fn(),
   markStorySeen: vi.fn(),
   postStory: vi.fn(),
@@ -42,6 +40,7 @@ beforeEach(() => {
     storyviews: { me: { by: "me", seen: { b1: T0 - 1 } } },
   });
   vi.mocked(send).mockImplementation(async (_c, p) => ({ id: "x", by: "me", ts: T0, ...p }) as never);
+  vi.mocked(ensureDM).mockImplementation(async (uid) => `dm~${uid}~me`);
 });
 afterEach(() => {
   cleanup();
@@ -165,47 +164,19 @@ describe("replyToStory", () => {
     [item("l", { t: "x".repeat(60) }), `История: ${"x".repeat(49)}…`],
   ])("quotes %j as %s", (it_, q) => expect(storyQuote(it_)).toBe(q));
 
-  it("sends into a known DM without reading or creating it", async () => {
-    setS({ chats: { "dm~ann~me": { type: "dm" } as never } });
+  it("sends into the author's DM, made when missing, and says so", async () => {
     const m = await replyToStory("ann", item("p", { k: "photo", t: "" }), "класс");
-    expect(db.get).not.toHaveBeenCalled();
+    expect(ensureDM).toHaveBeenCalledWith("ann");
     expect(send).toHaveBeenCalledWith("dm~ann~me", { k: "text", t: "класс", rp: { by: "ann", t: "История · фото" } });
     expect(m).toBeTruthy();
     expect(S().toasts.map((t) => t.text)).toEqual(["Ответ отправлен в личные сообщения"]);
   });
 
-  it("creates a missing DM once, and never over one the store already has", async () => {
-    db.get.mockResolvedValueOnce({ exists: true });
-    await replyToStory("ann", item("a1"), "hi");
-    expect(qWrite).not.toHaveBeenCalled();
-    db.get.mockResolvedValueOnce({ exists: false });
-    await replyToStory("ann", item("a1"), "hi");
-    expect(qWrite).toHaveBeenCalledWith(
-      "chats/dm~ann~me",
-      "set",
-      expect.objectContaining({ type: "dm", dm: ["ann", "me"], by: "me", stats: {}, reads: {}, pin: null, v: 1 }),
-    );
-    expect(S().chats["dm~ann~me"]).toBeTruthy();
-    expect(send).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ["the read fails", () => db.get.mockRejectedValueOnce({ code: "unavailable" })],
-    [
-      "the creation fails",
-      () => {
-        db.get.mockResolvedValueOnce({ exists: false });
-        vi.mocked(qWrite).mockRejectedValueOnce({ code: "unavailable" });
-      },
-    ],
-  ])("sends nothing and says why when %s", async (_n, arrange) => {
-    arrange();
-    vi.spyOn(console, "warn").mockImplementation(() => {});
+  it("sends nothing when the DM could not be read or made (its notice has been shown)", async () => {
+    vi.mocked(ensureDM).mockResolvedValueOnce(null);
     expect(await replyToStory("ann", item("a1"), "hi")).toBeNull();
     expect(send).not.toHaveBeenCalled();
-    expect(S().toasts.map((t) => t.text)).toEqual([
-      "Не удалось сохранить. Проверьте подключение и попробуйте ещё раз.",
-    ]);
+    expect(S().toasts).toEqual([]);
   });
 
   it("the viewer's reply field and heart send to the author and keep the viewer open", async () => {

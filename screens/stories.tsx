@@ -4,10 +4,8 @@ import {
   type AppState,
   activeStories,
   agoShort,
-  type ChatDoc,
-  DB,
   deleteStory,
-  dmId,
+  ensureDM,
   F_VIEWS,
   kindOfFile,
   type Message,
@@ -15,10 +13,8 @@ import {
   mediaSrc,
   type NewStory,
   nameOf,
-  now,
   pl,
   postStory,
-  qWrite,
   S,
   STORY_BGS,
   type StoryItem,
@@ -30,7 +26,6 @@ import {
   uploadErrorText,
   uploadFile,
   useS,
-  writeFail,
 } from "../core";
 import { Icon, UserAva } from "./icons";
 import { firstUnseen } from "./messagelist";
@@ -181,39 +176,11 @@ export function storyQuote(item: StoryItem): string {
   return t ? `История: ${t}` : item.k === "photo" ? "История · фото" : "История: ";
 }
 
-/** Makes sure the DM with `uid` exists: it is created only when the store says it is missing. */
-async function ensureDM(id: string, me: string, uid: string): Promise<boolean> {
-  if (S().chats[id]) return true;
-  try {
-    const snap = await DB!.doc(`chats/${id}`).get();
-    if (snap.exists || S().chats[id]) return true;
-    const at = now();
-    const doc: ChatDoc = {
-      type: "dm",
-      dm: [me, uid].sort(),
-      members: { [me]: { r: "member", at }, [uid]: { r: "member", at } },
-      created: at,
-      by: me,
-      stats: {},
-      reads: {},
-      pin: null,
-      v: 1,
-    };
-    await qWrite(`chats/${id}`, "set", doc);
-    setS((s: AppState) => (s.chats[id] ? null : { chats: { ...s.chats, [id]: doc } }));
-    return true;
-  } catch (err) {
-    writeFail(err);
-    return false;
-  }
-}
-
 /** Sends `text` to the story's author as a DM that quotes the story; null when nothing was sent. */
 export async function replyToStory(uid: string, item: StoryItem, text: string): Promise<Message | null> {
-  const me = S().me;
-  if (!me) return null;
-  const id = dmId(me, uid);
-  if (!(await ensureDM(id, me, uid))) return null;
+  if (!S().me) return null;
+  const id = await ensureDM(uid);
+  if (!id) return null;
   const m = await send(id, { k: "text", t: text, rp: { by: uid, t: storyQuote(item) } });
   if (m) toast("Ответ отправлен в личные сообщения", { ms: 2400 });
   return m;

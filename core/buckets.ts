@@ -4,7 +4,7 @@
 
 import { DB, isAdmin, isPrivChat, isVirtual, prefs, privLoaded, takePriv } from "./boot";
 import { setPrefs } from "./chats";
-import { errCode, isObj, newId, now, own, seg, stripMd, trunc } from "./helpers";
+import { errCode, isObj, newId, now, own, seg, stripMd, trunc, withLock } from "./helpers";
 import { HOOKS } from "./hooks";
 import {
   bucketOwner,
@@ -21,7 +21,7 @@ import {
 import { type DocSnapshot, dbError, type QuerySnapshot } from "./localdb";
 import { NEWS, newsList } from "./news";
 import { presenceSet, stopTyping } from "./presence";
-import { qWrite, serverGet, w, withLock, writeFail } from "./queue";
+import { qWrite, serverGet, w, writeFail } from "./queue";
 import { type AppState, S, setS, toast } from "./state";
 import { STICKERS } from "./stickers";
 

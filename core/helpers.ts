@@ -115,6 +115,28 @@ export function errCode(e: unknown): string | undefined {
   return typeof c === "string" ? c : undefined;
 }
 
+interface LockHost {
+  locks?: { request(name: string, cb: () => Promise<unknown>): Promise<unknown> } | null;
+}
+
+/** `fn` under the browser's named lock `name`, so that the page's windows on this device take turns; `fn`
+ * alone where there is no such lock. `fn` is told whether it holds the lock. */
+export async function withLock<T>(name: string, fn: (held: boolean) => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as LockHost | undefined)?.locks;
+  if (!locks || typeof locks.request !== "function") return fn(false);
+  let ran = false;
+  try {
+    return (await locks.request(name, () => {
+      ran = true;
+      return fn(true);
+    })) as T;
+  } catch (e) {
+    // a lock facility that refuses (an opaque origin, say) leaves `fn` to run alone
+    if (ran) throw e;
+    return fn(false);
+  }
+}
+
 /** Deep copy through JSON; null/undefined come back unchanged. */
 export function clone<T>(o: T): T {
   if (o == null) return o;

@@ -448,6 +448,42 @@ describe("persisting after the current task", () => {
     expect(JSON.parse(hub.data.get(KEY)!)).toEqual({ "c/x": { v: 3 }, "c/mine": { v: 2 } });
   });
 
+  it("with named locks, windows persist in turns; a persist due when the page hides is made at once", async () => {
+    const asked: string[] = [];
+    const grants: (() => void)[] = [];
+    Object.defineProperty(globalThis.navigator, "locks", {
+      configurable: true,
+      value: {
+        request: (name: string, cb: () => Promise<unknown>) => {
+          asked.push(name);
+          return new Promise((done) => grants.push(() => done(cb())));
+        },
+      },
+    });
+    try {
+      const hub = storageHub();
+      const win = hub.window();
+      const on: Record<string, (e: unknown) => void> = {};
+      win.addEventListener = (type, fn) => {
+        on[type] = fn;
+      };
+      const db = new LocalDB(KEY, win);
+      const first = db.doc("c/a").set({ v: 1 });
+      await wait();
+      expect(asked).toEqual([`lumeka-db ${KEY}`]);
+      expect(hub.data.has(KEY)).toBe(false);
+      grants.shift()!();
+      await first;
+      expect(JSON.parse(hub.data.get(KEY)!)).toEqual({ "c/a": { v: 1 } });
+      void db.doc("c/b").set({ v: 2 });
+      await wait();
+      on.pagehide({});
+      expect(JSON.parse(hub.data.get(KEY)!)).toEqual({ "c/a": { v: 1 }, "c/b": { v: 2 } });
+    } finally {
+      delete (globalThis.navigator as any).locks;
+    }
+  });
+
   it("until the page has first been idle, a persist waits for that moment; later ones do not", async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (cb: () => void) => idle.push(cb));

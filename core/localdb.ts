@@ -1,6 +1,6 @@
 // The document-store interface the core writes against, and the on-device store that serves it in local mode:
 // every document in one JSON object under one browser-storage entry, shared live with the page's other windows.
-import { deepMerge, errCode, isObj, newId, own } from "./helpers";
+import { deepMerge, errCode, isObj, newId, own, withLock } from "./helpers";
 
 // ---------- the interface ----------
 
@@ -278,6 +278,9 @@ const ASIDE_MAX = 3;
 
 /** The longest a persist made while the page starts waits for the page to be idle. */
 const SAVE_WAIT_MS = 1000;
+
+/** How long a window keeps its turn to persist after writing, for the other tabs' copies to take the write in. */
+const TURN_HOLD_MS = 25;
 
 /** The page has been idle once since it started. */
 let startedUp = false;
@@ -619,7 +622,7 @@ export class LocalDB implements DocStore {
       g.requestIdleCallback(
         () => {
           startedUp = true;
-          this.save();
+          this.saveInTurn();
         },
         { timeout: SAVE_WAIT_MS },
       );
@@ -627,7 +630,7 @@ export class LocalDB implements DocStore {
     }
     if (!this.port && typeof MessageChannel === "function") {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => this.save();
+      ch.port1.onmessage = () => this.saveInTurn();
       this.port = ch.port2 as Port;
       (ch.port1 as Port).unref?.();
       this.port.unref?.();
@@ -635,7 +638,20 @@ export class LocalDB implements DocStore {
     if (this.port) {
       this.port.ref?.();
       this.port.postMessage(null);
-    } else setTimeout(() => this.save(), 0);
+    } else setTimeout(() => this.saveInTurn(), 0);
+  }
+
+  /**
+   * The burst's persist, made by this device's windows one at a time under the named lock of the entry where
+   * the page has named locks. A tab's copy of browser storage takes in another tab's write a moment after it
+   * was made, so a window keeps its turn a moment after writing: the next window then reads the entry with
+   * that write in it, and its persist does not undo it.
+   */
+  private saveInTurn(): void {
+    withLock(`lumeka-db ${this.key}`, async (held) => {
+      this.save();
+      if (held) await new Promise((r) => setTimeout(r, TURN_HOLD_MS));
+    }).catch((e) => console.warn("Lumeka: a persist failed", e));
   }
 
   private save(): void {

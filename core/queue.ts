@@ -119,28 +119,6 @@ export async function serverGet(path: string, cachedHit = false): Promise<DocSna
   return null;
 }
 
-interface LockHost {
-  locks?: { request(name: string, cb: () => Promise<unknown>): Promise<unknown> } | null;
-}
-
-/** `fn` under the browser's named lock `name`, so that the page's windows on this device take turns; `fn`
- * alone where there is no such lock. */
-export async function withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
-  const locks = (globalThis.navigator as LockHost | undefined)?.locks;
-  if (!locks || typeof locks.request !== "function") return fn();
-  let ran = false;
-  try {
-    return (await locks.request(name, () => {
-      ran = true;
-      return fn();
-    })) as T;
-  } catch (e) {
-    // a lock facility that refuses (an opaque origin, say) leaves `fn` to run alone
-    if (ran) throw e;
-    return fn();
-  }
-}
-
 /** `qWrite` with the standard failure handling; never rejects. */
 export function w(path: string, op: WriteOp, data?: unknown): Promise<void> {
   return qWrite(path, op, data).catch(writeFail);

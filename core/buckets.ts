@@ -18,7 +18,7 @@ import {
   okExtras,
   okMsg,
 } from "./layout";
-import { type DocSnapshot, dbError, type QuerySnapshot } from "./localdb";
+import { dbError, type QuerySnapshot } from "./localdb";
 import { NEWS, newsList } from "./news";
 import { presenceSet, stopTyping } from "./presence";
 import { qWrite, serverGet, w, writeFail } from "./queue";
@@ -496,7 +496,6 @@ async function createBucket(
   msg: Message,
   refused: unknown,
 ): Promise<void> {
-  const holds = (snap: DocSnapshot | null) => isObj(snap?.data()?.m) && Object.hasOwn(snap!.data().m, msg.id);
   await withLock(`lumeka-mb-${path}`, async () => {
     // Only the store's own "missing" allows a whole write: a cache may not know the bucket yet.
     const snap = await serverGet(path, true).catch(() => null);
@@ -518,7 +517,8 @@ async function createBucket(
       if (--c.users === 0 && CREATING.get(path) === c) CREATING.delete(path);
     }
     const back = await serverGet(path).catch(() => null);
-    if (back && !holds(back)) await qWrite(path, "update", patch);
+    const m = back?.data()?.m;
+    if (back && !(isObj(m) && Object.hasOwn(m, msg.id))) await qWrite(path, "update", patch);
   });
 }
 

@@ -43,7 +43,7 @@ const closeIfOpen = (id: string): void => {
 /** Merges `patch` into the chat document; false, after the standard notice, when it was not stored. What a
  * change announces (its service message, closing the chat) waits for this, so nothing reports a change that
  * did not happen. */
-async function changeChat(id: string, patch: Record<string, unknown>): Promise<boolean> {
+async function changeChat(id: string, patch: object): Promise<boolean> {
   try {
     await qWrite(chatPath(id), "update", patch);
     return true;
@@ -185,7 +185,7 @@ export async function editChat(id: string, patch: ChatPatch): Promise<void> {
   if ("av" in patch) p.av = patch.av ?? null;
   if ("pub" in patch) p.pub = !!patch.pub;
   const before = c.title ?? "";
-  if (!(await changeChat(id, { ...p }))) return;
+  if (!(await changeChat(id, p))) return;
   if (p.title !== undefined && p.title !== before && c.type === "group") post(id, { a: "title", t: p.title });
 }
 

@@ -14,6 +14,17 @@ function fresh(seed?: Record<string, unknown>) {
 
 const ids = (q: QuerySnapshot) => q.docs.map((d) => d.id);
 
+/** A store whose window's page-hide the test fires with `hide`. */
+function hideable() {
+  const hub = storageHub();
+  const win = hub.window();
+  const on: Record<string, (e: unknown) => void> = {};
+  win.addEventListener = (type, fn) => {
+    on[type] = fn;
+  };
+  return { hub, db: new LocalDB(KEY, win), hide: () => on.pagehide({}) };
+}
+
 describe("queries", () => {
   const seed = {
     "c/b": { n: 2, s: "b", tags: ["x"], kind: "k" },
@@ -423,15 +434,9 @@ describe("persisting after the current task", () => {
   });
 
   it("a persist still due when the page is hidden is made at once", () => {
-    const hub = storageHub();
-    const win = hub.window();
-    const on: Record<string, (e: unknown) => void> = {};
-    win.addEventListener = (type, fn) => {
-      on[type] = fn;
-    };
-    const db = new LocalDB(KEY, win);
+    const { hub, db, hide } = hideable();
     void db.doc("c/a").set({ v: 1 });
-    on.pagehide({});
+    hide();
     expect(JSON.parse(hub.data.get(KEY)!)).toEqual({ "c/a": { v: 1 } });
   });
 
@@ -461,13 +466,7 @@ describe("persisting after the current task", () => {
       },
     });
     try {
-      const hub = storageHub();
-      const win = hub.window();
-      const on: Record<string, (e: unknown) => void> = {};
-      win.addEventListener = (type, fn) => {
-        on[type] = fn;
-      };
-      const db = new LocalDB(KEY, win);
+      const { hub, db, hide } = hideable();
       const first = db.doc("c/a").set({ v: 1 });
       await wait();
       expect(asked).toEqual([`lumeka-db ${KEY}`]);
@@ -477,7 +476,7 @@ describe("persisting after the current task", () => {
       expect(JSON.parse(hub.data.get(KEY)!)).toEqual({ "c/a": { v: 1 } });
       void db.doc("c/b").set({ v: 2 });
       await wait();
-      on.pagehide({});
+      hide();
       expect(JSON.parse(hub.data.get(KEY)!)).toEqual({ "c/a": { v: 1 }, "c/b": { v: 2 } });
     } finally {
       delete (globalThis.navigator as any).locks;

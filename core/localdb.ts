@@ -397,7 +397,8 @@ export class LocalDB implements DocStore {
     const parts = first || !valid ? null : splitParts(text!);
     // A path with writes waiting for this window's persist: when another window has stored another copy than
     // the one they were applied to, they are applied again on top of it, so neither window's change is lost.
-    for (const [path, u] of this.undo) {
+    // (An entry that cannot be read holds no copy: the writes keep what they were applied to.)
+    for (const [path, u] of valid ? this.undo : []) {
       const v = own(parsed, path) ?? undefined;
       const part = v === undefined ? undefined : (parts?.get(path) ?? partOf(path, v));
       if (part !== u.text && this.rebase(path, v, part)) changed.add(path);

@@ -4,6 +4,7 @@ import { vi } from "vitest";
 // Static imports of core code name single files, never the barrel: loading the barrel while a test file's
 // imports are still being resolved fails. The barrel is loaded per page, after `vi.resetModules`.
 import { flush as settle } from "../core/page.testkit";
+import type { LocalDB } from "../core/localdb";
 import type { FakeHost } from "../tests/support/fakeHost";
 import type { FakeWindow } from "../tests/support/fakeStorage";
 
@@ -24,9 +25,16 @@ export const flush = () => settle(8);
 
 let n = 0;
 
-/** A fresh booted cloud page of `uid`; pages given the same `storage` and `dbKey` share one store. */
+/** A fresh booted cloud page of `uid`; pages given the same `storage` and `dbKey` share one store, and so do
+ * pages given one `server` (then without a storage of their own: the store is the host's). */
 export async function msxPage(
-  opts: { uid?: string; storage?: FakeWindow; dbKey?: string; seed?: (h: FakeHost) => Promise<unknown> } = {},
+  opts: {
+    uid?: string;
+    storage?: FakeWindow;
+    dbKey?: string;
+    server?: LocalDB;
+    seed?: (h: FakeHost) => Promise<unknown>;
+  } = {},
 ): Promise<MsxPage> {
   vi.resetModules();
   const { installFakeHost } = await import("../tests/support/fakeHost");
@@ -34,6 +42,7 @@ export async function msxPage(
     uid: opts.uid ?? "u1",
     dbKey: opts.dbKey ?? `msx.${++n}`,
     ...(opts.storage ? { storage: opts.storage } : {}),
+    ...(opts.server ? { db: opts.server } : {}),
   });
   await opts.seed?.(host);
   const core = await import("../core");

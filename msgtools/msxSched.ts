@@ -3,12 +3,13 @@
 // devices by the host's lease, and beneath all three by the fixed message id that is looked for first.
 import { DB, isAdmin, isMember, isPrivChat, isVirtual } from "../core/boot";
 import { MB, previewOf, sendTo } from "../core/buckets";
-import { clamp, isObj, newId, now, own, rid } from "../core/helpers";
-import { hasLease } from "../core/host";
+import { clamp, deepMerge, errCode, isObj, newId, now, own, rid } from "../core/helpers";
+import { type HostDocRef, hasLease } from "../core/host";
 import { bucketOwner, bucketPath, type Message } from "../core/layout";
-import { qWrite, w } from "../core/queue";
-import { S, toast } from "../core/state";
-import { type MsxSchedEntry, msxDrop, msxLists, msxPatch, msxPath, msxPrivSet } from "./msxPriv";
+import { dbError } from "../core/localdb";
+import { qWrite, w, writeFail } from "../core/queue";
+import { S, sleep, toast } from "../core/state";
+import { type MsxSchedEntry, msxLists, msxPatch, msxPath, msxPrivSet } from "./msxPriv";
 import { msxRing } from "./msxRem";
 import { msxWhen } from "./msxTime";
 
@@ -18,6 +19,13 @@ export const MSX_NOTE_SEND =
 const MSG_READ_ONLY = "У вас доступ только для чтения. Попросите владельца пригласить вас с правами редактора.";
 const DAY = 86400000;
 const LEASE_MS = 30000;
+/** The lease is asked for again this often while a send runs. */
+const RENEW_MS = 10000;
+/** The wait after a refused lease, or while another page or the user is at the entry. */
+const LEASE_WAIT_MS = 12000;
+const RETRY_MS = 30000;
+const CACHE_TRIES = 3;
+const CACHE_WAIT_MS = 2000;
 const DUE_LOOK_MS = 15000;
 
 /** This page's holder name in the host's lease. */
@@ -33,18 +41,19 @@ let msxTimerAt = 0;
 let msxPruned = false;
 
 /** A copy of a message partial without its empty entries (absent, null, 0, ""). */
-function packed(m: Record<string, unknown>, keepZero = false): Partial<Message> {
+function packed(m: Record<string, unknown>): Partial<Message> {
   const out: Record<string, unknown> = {};
   for (const k of Object.keys(m)) {
     const v = m[k];
-    if (v == null || v === "" || (v === 0 && !keepZero)) continue;
+    if (v == null || v === "" || v === 0) continue;
     out[k] = v;
   }
   return out as Partial<Message>;
 }
 
-/** Stores a message to be sent at `at`; false when nothing was stored (read-only user, the limit). */
-export function msxSchedule(chatId: string, msg: Partial<Message>, at: number): boolean {
+/** Stores a message to be sent at `at`; true once it is stored, false when nothing was (read-only user, the
+ * limit, a failed write: the composer then keeps the text). */
+export async function msxSchedule(chatId: string, msg: Partial<Message>, at: number): Promise<boolean> {
   const s = S();
   if (s.readOnly) {
     toast(MSG_READ_ONLY);
@@ -57,7 +66,13 @@ export function msxSchedule(chatId: string, msg: Partial<Message>, at: number): 
   const name = `sc~${newId()}`;
   const doc = { chat: chatId, at: Math.round(at), m: packed(msg as Record<string, unknown>), cr: now(), v: 1 };
   msxPrivSet(name, doc);
-  void w(msxPath(name), "set", doc);
+  try {
+    await qWrite(msxPath(name), "set", doc);
+  } catch (e) {
+    msxPrivSet(name);
+    writeFail(e);
+    return false;
+  }
   toast(`Сообщение будет отправлено ${msxWhen(at)}`, { ms: 2600 });
   return true;
 }
@@ -69,9 +84,33 @@ export function msxSchedNow(x: MsxSchedEntry): void {
   msxWake(40);
 }
 
-export function msxSchedCancel(x: MsxSchedEntry): void {
-  msxDrop(`sc~${x.id}`);
-  toast("Отложенное сообщение отменено", { ms: 2000 });
+export const MSX_SENDING = "Сообщение уже отправляется.";
+export const MSX_SENT = "Сообщение уже отправлено.";
+
+/** How a cancel or an edit ended: stored, refused since the send has begun, too late, or failed. */
+export type MsxChangeResult = "done" | "sending" | "gone" | "error";
+
+/** "Отменить": deletes the entry unless its send has begun. */
+export async function msxSchedCancel(x: MsxSchedEntry): Promise<MsxChangeResult> {
+  const r = await msxUserChange(x, (path) => qWrite(path, "delete"));
+  if (r === "done") {
+    msxPrivSet(`sc~${x.id}`);
+    toast("Отложенное сообщение отменено", { ms: 2000 });
+  }
+  return r;
+}
+
+/** "Сохранить" of the editor: the new time, text and silent flag, unless the entry's send has begun. */
+export async function msxSchedSave(x: MsxSchedEntry, at: number, text: string, sl: boolean): Promise<MsxChangeResult> {
+  const name = `sc~${x.id}`;
+  const patch = { at: Math.round(at), fail: null, m: { t: text.trim().slice(0, 4000), sl: sl ? 1 : null } };
+  const r = await msxUserChange(x, (path) => qWrite(path, "update", { ...patch, hold: null }));
+  if (r !== "done") return r;
+  msxRetry.delete(x.id);
+  const cur = own(S().priv, name);
+  if (cur) msxPrivSet(name, deepMerge(cur, patch));
+  toast("Изменения сохранены", { ms: 1800 });
+  return r;
 }
 
 // ---- sending ----------------------------------------------------------------------------------------------
@@ -90,13 +129,33 @@ export function msxCantSend(chatId: string): string | null {
 
 const bucketNo = (bid: string): number => Number(bid.slice(bid.lastIndexOf("~") + 1));
 
-/** The user's own stored message `mid` in the chat, or null; primes the page's newest-bucket cache on the way. */
+/** A read the sender may act on: the server's answer. A cached one says nothing about what is stored now, so
+ * the read is asked again a little later, and after a few cached answers the attempt fails (and is retried). */
+async function served<T extends { metadata?: { fromCache?: boolean } }>(read: () => Promise<T>): Promise<T> {
+  for (let i = 1; ; i++) {
+    const snap = await read();
+    if (!snap.metadata?.fromCache) return snap;
+    if (i >= CACHE_TRIES) throw dbError("unavailable", "the store answered from its cache");
+    await sleep(CACHE_WAIT_MS);
+  }
+}
+
+/** The stored data of a document as the server has it; undefined when it is missing. */
+async function freshData(path: string): Promise<Record<string, any> | undefined> {
+  const db = DB;
+  if (!db) throw dbError("unavailable", "no store");
+  const snap = await served(() => db.doc(path).get());
+  return snap.exists ? (snap.data() ?? undefined) : undefined;
+}
+
+/** The user's own stored message `mid` in the chat, or null; primes the page's newest-bucket cache on the way.
+ * Rejects when the store answers from its cache, where a missing message may only be missing there. */
 export async function msxFindMine(chatId: string, mid: string): Promise<Message | null> {
   const db = DB;
   const me = S().me;
   if (!db || !me) throw new Error("no store");
   if (isPrivChat(chatId)) {
-    const snap = await db.collection(`data/users/${me}`).get();
+    const snap = await served(() => db.collection(`data/users/${me}`).get());
     for (const d of snap.docs) {
       const b = d.data();
       const m = d.id.startsWith(`${chatId}~`) && isObj(b) ? own(b.m, mid) : undefined;
@@ -104,7 +163,7 @@ export async function msxFindMine(chatId: string, mid: string): Promise<Message 
     }
     return null;
   }
-  const snap = await db.collection(`chats/${chatId}/m`).where("by", "==", me).get();
+  const snap = await served(() => db.collection(`chats/${chatId}/m`).where("by", "==", me).get());
   let found: Message | null = null;
   let newest: { bid: string; b: Record<string, any> } | null = null;
   for (const d of snap.docs) {
@@ -158,59 +217,227 @@ export async function msxLock<T>(name: string, fn: () => Promise<T>): Promise<T 
   }
 }
 
+// Two marks on a scheduled document settle who goes first when a send meets a cancel or an edit: the sender
+// writes `snd` (this page and the time) under its lock and lease before it appends, the user's change writes
+// `hold` (the time) before it decides. Each then reads the document again and gives way when it finds the
+// other's mark, so a cancel that goes ahead never meets an append, and one that finds `snd` says so. A mark
+// left by a page that went away stops counting after a while.
+const SND_STALE = 120000;
+const HOLD_STALE = 60000;
+const HOLD_DECIDE = 30000;
+
+/** A send of the entry by another page that has begun and may not have finished. */
+const sendingElsewhere = (d: Record<string, any>): boolean =>
+  isObj(d.snd) && d.snd.by !== MSX_DEV && typeof d.snd.ts === "number" && now() - d.snd.ts < SND_STALE;
+
+/** A cancel or an edit of the entry is deciding. */
+const held = (d: Record<string, any>): boolean => typeof d.hold === "number" && now() - d.hold < HOLD_STALE;
+
+/** Whether a send of the entry has begun: its document carries a sender's mark and no failure. */
+export const msxSending = (x: { snd?: unknown; fail?: unknown }): boolean => isObj(x.snd) && !x.fail;
+
+/**
+ * A cancel or an edit of a scheduled entry: under the entry's lock, with the `hold` mark up, it reads the
+ * stored document and runs `apply` only when no send of it has begun. "sending" and "gone" are told to the user
+ * here; a failure shows the standard notice. The caller's `apply` also takes the mark down (a delete, or an
+ * update with `hold` null).
+ */
+async function msxUserChange(x: MsxSchedEntry, apply: (path: string) => Promise<void>): Promise<MsxChangeResult> {
+  const name = `sc~${x.id}`;
+  const path = msxPath(name);
+  const cur = own(S().priv, name);
+  let r: "done" | "sending" | "gone" | null = msxSending(isObj(cur) ? cur : x) ? "sending" : null;
+  if (!r) {
+    try {
+      r = await msxLock(`lumeka-sc-${x.id}`, async () => {
+        const t0 = now();
+        let marked = false;
+        try {
+          try {
+            await qWrite(path, "update", { hold: t0 });
+            marked = true;
+          } catch (e) {
+            if (errCode(e) !== "invalid_argument" || (await freshData(path))) throw e;
+            return "gone";
+          }
+          const d = await freshData(path);
+          if (!d) return "gone";
+          if (msxSending(d)) return "sending";
+          if (now() - t0 > HOLD_DECIDE) throw dbError("unavailable", "the store answered too late");
+          await apply(path);
+          marked = false;
+          return "done";
+        } finally {
+          if (marked) qWrite(path, "update", { hold: null }).catch(() => {});
+        }
+      });
+    } catch (e) {
+      writeFail(e);
+      return "error";
+    }
+  }
+  // Another window holds the entry's lock: its send is under way.
+  if (!r || r === "sending") {
+    toast(MSX_SENDING);
+    return "sending";
+  }
+  if (r === "gone") {
+    msxPrivSet(name);
+    toast(MSX_SENT);
+  }
+  return r;
+}
+
+/** What one attempt came to: sent (or found sent), gone, passed over (not due, failed), or to be tried later. */
+export type MsxSendResult = "sent" | "gone" | "skip" | "failed" | "later";
+
+/** The message a scheduled entry becomes: only its text, its reply and its silent flag are taken. */
+function msxOutgoing(m: Record<string, unknown>): Partial<Message> | null {
+  if (typeof m.t !== "string" || !m.t.trim()) return null;
+  const out: Partial<Message> = { k: "text", t: m.t.slice(0, 4000), sc: 1 };
+  const rp = m.rp;
+  if (isObj(rp) && typeof rp.by === "string" && typeof rp.t === "string") {
+    out.rp = typeof rp.id === "string" ? { id: rp.id, by: rp.by, t: rp.t } : { by: rp.by, t: rp.t };
+  }
+  if (m.sl) out.sl = 1;
+  return out;
+}
+
+/** Errors that a later attempt cannot mend, with the reason the entry then shows. */
+const FINAL: Readonly<Record<string, string>> = {
+  invalid_argument: "Сервер не принял сообщение: нет права на запись.",
+  quota_exceeded: "Хранилище Lumeka заполнено.",
+  revoked: "Доступ к Lumeka отозван.",
+};
+
+/** The host's lease on one scheduled document, asked for again every few seconds while its send runs. */
+function msxLease(ref: HostDocRef) {
+  let lost = false;
+  const ask = async (): Promise<boolean> => {
+    let ok = false;
+    try {
+      const a = await ref.acquire({ holder: MSX_DEV, ttlMs: LEASE_MS });
+      ok = isObj(a) && a.acquired !== false;
+    } catch {
+      // a request that fails is no lease
+    }
+    if (!ok) lost = true;
+    return !lost;
+  };
+  const timer = setInterval(() => void ask(), RENEW_MS);
+  return { ask, lost: () => lost, end: () => clearInterval(timer) };
+}
+
 /** Sends one due entry, re-reading its document under the lock and the lease. Never throws. */
-export async function msxSendDue(x: MsxSchedEntry): Promise<void> {
+export async function msxSendDue(x: MsxSchedEntry): Promise<MsxSendResult> {
   const id = x.id;
   const name = `sc~${id}`;
+  const path = msxPath(name);
   msxInflight.add(id);
+  let lease: ReturnType<typeof msxLease> | null = null;
+  let appended = false;
+  const later = (ms: number): MsxSendResult => {
+    msxRetry.set(id, now() + ms);
+    msxWake(ms + 100);
+    return "later";
+  };
   try {
-    await msxLock(`lumeka-sc-${id}`, async () => {
+    const r = await msxLock(`lumeka-sc-${id}`, async (): Promise<MsxSendResult> => {
       const db = DB;
       if (!db) throw new Error("no store");
-      const path = msxPath(name);
       const ref = db.doc(path);
-      let snap = await ref.get();
-      if (!snap.exists) return;
+      let d = await freshData(path);
+      if (!d) return gone(name);
       if (hasLease(ref)) {
-        let granted = true;
-        try {
-          granted = (await ref.acquire({ holder: MSX_DEV, ttlMs: LEASE_MS }))?.acquired !== false;
-        } catch {
-          granted = true;
-        }
-        if (!granted) {
-          msxRetry.set(id, now() + 12000);
-          msxWake(12100);
-          return;
-        }
-        snap = await ref.get();
-        if (!snap.exists) return;
+        lease = msxLease(ref);
+        if (!(await lease.ask())) return later(LEASE_WAIT_MS);
+        d = await freshData(path);
+        if (!d) return gone(name);
       }
-      const d = snap.data();
-      if (!isObj(d) || typeof d.chat !== "string" || !isObj(d.m)) {
+      if (typeof d.chat !== "string" || !isObj(d.m) || !msxOutgoing(d.m)) {
         await qWrite(path, "delete");
-        msxPrivSet(name);
-        return;
+        return gone(name);
       }
-      if (d.fail || typeof d.at !== "number" || d.at > now()) return;
-      const why = msxCantSend(d.chat);
+      if (d.fail || typeof d.at !== "number" || d.at > now()) return "skip";
+      if (held(d) || sendingElsewhere(d)) return later(LEASE_WAIT_MS);
+      const chat: string = d.chat;
+      const why = msxCantSend(chat);
       if (why) {
         await qWrite(path, "update", { fail: why });
-        return;
+        msxPrivSet(name, { ...d, fail: why });
+        return "failed";
       }
       const mid = `sc${id}`;
-      const found = await msxFindMine(d.chat, mid);
-      if (found) msxFixStats(d.chat, found);
-      else await sendTo(d.chat, { ...packed(d.m, true), sc: 1 }, { id: mid });
+      const found = await msxFindMine(chat, mid);
+      if (found) {
+        msxFixStats(chat, found);
+        await qWrite(path, "delete");
+        return gone(name, "sent");
+      }
+      if (lease?.lost()) return later(LEASE_WAIT_MS);
+      await qWrite(path, "update", { snd: { by: MSX_DEV, ts: now() } });
+      d = await freshData(path);
+      if (!d) return gone(name);
+      const msg = isObj(d.m) ? msxOutgoing(d.m) : null;
+      // A cancel or an edit came between, or another sender marked it after this page: give way.
+      if (!msg || held(d) || d.snd?.by !== MSX_DEV || (lease && !(await lease.ask()))) {
+        qWrite(path, "update", { snd: null }).catch(() => {});
+        return later(LEASE_WAIT_MS);
+      }
+      appended = true;
+      await sendTo(chat, msg, { id: mid });
       await qWrite(path, "delete");
-      msxPrivSet(name);
+      return gone(name, "sent");
     });
+    // Another window holds the entry's lock and sends it.
+    return r ?? "later";
   } catch (e) {
+    const reason = appended ? undefined : own(FINAL, errCode(e) ?? "");
+    // An update refused since the document is gone: cancelled meanwhile.
+    if (reason && errCode(e) === "invalid_argument" && !(await freshData(path).catch(() => ({})))) return gone(name);
+    if (reason) {
+      writeFail(e);
+      const cur = own(S().priv, name);
+      if (cur) msxPrivSet(name, { ...cur, fail: reason, snd: null });
+      qWrite(path, "update", { fail: reason, snd: null }).catch(() => {});
+      return "failed";
+    }
     console.warn("Lumeka: scheduled message not sent yet, will retry", e);
-    msxRetry.set(id, now() + 30000);
-    msxWake(30100);
+    return later(RETRY_MS);
   } finally {
+    (lease as ReturnType<typeof msxLease> | null)?.end();
     msxInflight.delete(id);
+  }
+}
+
+/** Drops a finished entry from the mirror. */
+function gone(name: string, r: MsxSendResult = "gone"): MsxSendResult {
+  msxPrivSet(name);
+  return r;
+}
+
+/** When an entry may go: its time, or later while it waits for a retry. */
+const dueAt = (x: MsxSchedEntry): number => Math.max(x.at, msxRetry.get(x.id) ?? 0);
+
+/** Chats whose due entries this page is sending. */
+const msxChains = new Set<string>();
+
+/** Sends the due entries of one chat one after another, in the order they were due. An entry that must wait
+ * holds back the later ones, so that they never overtake it. */
+async function msxSendChat(chat: string): Promise<void> {
+  msxChains.add(chat);
+  const tried = new Set<string>();
+  try {
+    for (;;) {
+      const s = S();
+      if (s.boot !== "ready" || !DB || !s.chatsReady || s.readOnly) return;
+      const x = msxLists(s).sc.find((e) => e.chat === chat && !e.fail && !tried.has(e.id));
+      if (!x || dueAt(x) > now() || msxInflight.has(x.id)) return;
+      tried.add(x.id);
+      if ((await msxSendDue(x)) === "later") return;
+    }
+  } finally {
+    msxChains.delete(chat);
   }
 }
 
@@ -242,12 +469,12 @@ export function msxPulse(): void {
   let next = Number.POSITIVE_INFINITY;
   for (const x of sc) {
     if (x.fail) continue;
-    const due = Math.max(x.at, msxRetry.get(x.id) ?? 0);
+    const due = dueAt(x);
     if (due > t) {
       next = Math.min(next, due);
       continue;
     }
-    if (s.chatsReady && !s.readOnly && !msxInflight.has(x.id)) void msxSendDue(x);
+    if (s.chatsReady && !s.readOnly && !msxChains.has(x.chat)) void msxSendChat(x.chat);
     next = Math.min(next, t + DUE_LOOK_MS);
   }
   const ring = [];

@@ -2,12 +2,12 @@
 // scheduled messages of a chat.
 import { useEffect, useRef, useState } from "react";
 import { now } from "../../core/helpers";
-import { setS, toast, useS } from "../../core/state";
+import { setS, useS } from "../../core/state";
 import { Icon } from "../../screens/icons";
 import { fmt } from "../../screens/markup";
 import { Sheet, SwitchRow } from "../../screens/overlays";
-import { type MsxSchedEntry, msxLists, msxPatch } from "../msxPriv";
-import { MSX_NOTE_SEND, msxRetry, msxSchedCancel, msxSchedNow } from "../msxSched";
+import { type MsxSchedEntry, msxLists } from "../msxPriv";
+import { MSX_NOTE_SEND, msxSchedCancel, msxSchedNow, msxSchedSave } from "../msxSched";
 import { msxDateVal, msxParse, msxTimeErr, msxTimeVal, msxWhen } from "../msxTime";
 import { MsxDateTime } from "./msxWhenSheet";
 
@@ -91,7 +91,7 @@ export function MsxSchedList({ m, close }: { m: { chat: string }; close: () => v
                     Изменить
                   </button>
                 )}
-                <button className="btn danger" onClick={() => msxSchedCancel(x)}>
+                <button className="btn danger" onClick={() => void msxSchedCancel(x)}>
                   Отменить
                 </button>
               </div>
@@ -111,14 +111,16 @@ export function MsxSchedEdit({ x, chat, onDone }: { x: MsxSchedEntry; chat: stri
   const [sl, setSl] = useState(!!x.m.sl);
   const [date, setDate] = useState(msxDateVal(start));
   const [time, setTime] = useState(msxTimeVal(start));
+  const [busy, setBusy] = useState(false);
   const at = msxParse(date, time);
   const err = !text.trim() ? "Введите текст сообщения" : msxTimeErr(at);
-  const save = () => {
-    if (err) return;
-    msxRetry.delete(x.id);
-    msxPatch(`sc~${x.id}`, { at, fail: null, m: { t: text.trim().slice(0, 4000), sl: sl ? 1 : null } });
-    onDone();
-    toast("Изменения сохранены", { ms: 1800 });
+  // The editor stays open with the typed text when the change could not be stored.
+  const save = async () => {
+    if (err || busy) return;
+    setBusy(true);
+    const r = await msxSchedSave(x, at, text, sl);
+    if (r !== "error") onDone();
+    else setBusy(false);
   };
   return (
     <div className="msx-card msx-edit">
@@ -139,7 +141,7 @@ export function MsxSchedEdit({ x, chat, onDone }: { x: MsxSchedEntry; chat: stri
         <button className="btn" onClick={onDone}>
           Отмена
         </button>
-        <button className="btn primary" disabled={!!err} onClick={save}>
+        <button className="btn primary" disabled={!!err || busy} onClick={() => void save()}>
           Сохранить
         </button>
       </div>

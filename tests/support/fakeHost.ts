@@ -80,6 +80,8 @@ export interface FakeHostOptions {
   storage?: StorageHost;
   /** Storage entry of the documents. Default "fakehost.db". */
   dbKey?: string;
+  /** The documents themselves: hosts given one store share it as pages share a server (`dbKey` is then unused). */
+  db?: LocalDB;
   /** The clock of leases and peer times. Default Date.now. */
   clock?: () => number;
   /** `use(name)` answers at once (true) or with a promise (false, the default). */
@@ -142,7 +144,7 @@ const later = (fn: () => void, ms = 0) => setTimeout(fn, ms);
 export function createFakeHost(opts: FakeHostOptions = {}): FakeHost {
   const storageHost: StorageHost = opts.storage ?? (globalThis as unknown as StorageHost);
   const ls = () => storageHost.localStorage;
-  const db = new LocalDB(opts.dbKey ?? "fakehost.db", storageHost);
+  const db = opts.db ?? new LocalDB(opts.dbKey ?? "fakehost.db", storageHost);
   const pageId = randomId(10);
   const user: { id: string | null; canWrite: boolean | null } = {
     id: opts.uid === undefined ? "u1" : opts.uid,

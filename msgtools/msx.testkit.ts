@@ -1,10 +1,10 @@
 // Test kit for the message tools: fresh pages (new module instances) booted against the fake host, optionally
 // sharing one store through a storage hub, as two windows of one user do.
 import { vi } from "vitest";
+import type { LocalDB } from "../core/localdb";
 // Static imports of core code name single files, never the barrel: loading the barrel while a test file's
 // imports are still being resolved fails. The barrel is loaded per page, after `vi.resetModules`.
 import { flush as settle } from "../core/page.testkit";
-import type { LocalDB } from "../core/localdb";
 import type { FakeHost } from "../tests/support/fakeHost";
 import type { FakeWindow } from "../tests/support/fakeStorage";
 

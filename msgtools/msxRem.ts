@@ -15,8 +15,9 @@ export const MSX_NOTE_REM =
   "Напоминание сработает в назначенное время, если Lumeka будет открыт; иначе — при следующем открытии.";
 const MAX_ALERTS = 6;
 
-/** Reminder ids this page has rung; an id leaves only when its reminder gets a new time here. */
-export const msxRang = new Set<string>();
+/** Reminder id → the time this page rang it for: a reminder given a new time, here or in another page, rings
+ * again. */
+export const msxRang = new Map<string, number>();
 
 /** The preview of a message for reminders and the info sheet, at most 140 characters. */
 export function msxPv(m: Partial<Message>): string {
@@ -41,9 +42,9 @@ export function msxRemind(chatId: string, m: Message, at: number): void {
 
 /** Rings the due reminders not rung by this page yet: rung marks and alerts in one change, then the chime. */
 export function msxRing(list: MsxRemEntry[]): void {
-  const fresh = list.filter((r) => !msxRang.has(r.id));
+  const fresh = list.filter((r) => msxRang.get(r.id) !== r.at);
   if (!fresh.length) return;
-  for (const r of fresh) msxRang.add(r.id);
+  for (const r of fresh) msxRang.set(r.id, r.at);
   const t = now();
   const ids = new Set(fresh.map((r) => r.id));
   setS((s) => {
@@ -99,7 +100,8 @@ export function msxChime(): void {
 
 /** Opens the chat of a message and asks its list to show and flash the message. */
 export function msxJump(chatId: string, mid: string): void {
-  if (!isVirtual(chatId) && !own(S().chats, chatId)) {
+  const c = own(S().chats, chatId);
+  if (!isVirtual(chatId) && (!c || c.deleted)) {
     toast("Чат недоступен — возможно, его удалили.");
     return;
   }
@@ -113,10 +115,9 @@ export function msxJump(chatId: string, mid: string): void {
   }));
 }
 
-/** Moves or re-arms a reminder; a new time lets this page ring it again. */
+/** Moves or re-arms a reminder; its new time lets this page ring it again. */
 export function msxRemPatch(x: MsxRemEntry, patch: { at?: number; done?: number | null }): void {
   const at = patch.at;
-  if (typeof at === "number") msxRang.delete(x.id);
   msxPatch(`rm~${x.id}`, typeof at === "number" ? { ...patch, at: Math.round(at) } : patch);
   if (typeof at === "number") toast(`Напомню ${msxWhen(at)}`, { ms: 2200 });
 }

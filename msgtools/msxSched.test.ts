@@ -32,6 +32,13 @@ async function seedSched(p: MsxPage, id: string, over: Record<string, unknown> =
   await flush();
 }
 
+/** Replaces the page's document references where `wrap` says so. */
+function wrapDocs(p: MsxPage, wrap: (path: string, r: any) => any): void {
+  const db = p.core.DB as any;
+  const real = db.doc.bind(db);
+  db.doc = (path: string) => wrap(path, real(path));
+}
+
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
@@ -46,14 +53,27 @@ describe("msxSchedule", () => {
   it("stores the message without empty entries, mirrored at once, and says when it goes", async () => {
     const p = await msxPage({ seed: seedGroup() });
     const at = Date.now() + 3600000.4;
-    expect(p.sched.msxSchedule(G, { k: "text", t: "later", sl: 0 as any, rp: null }, at)).toBe(true);
+    const done = p.sched.msxSchedule(G, { k: "text", t: "later", sl: 0 as any, rp: null }, at);
     const { sc } = p.priv.msxLists();
     expect(sc).toHaveLength(1);
     expect(sc[0]).toMatchObject({ chat: G, at: Math.round(at), m: { k: "text", t: "later" }, v: 1 });
     expect(sc[0].m).not.toHaveProperty("sl");
-    await flush();
+    expect(p.core.S().toasts).toEqual([]);
+    expect(await done).toBe(true);
     expect(await stored(p, `data/users/u1/sc~${sc[0].id}`)).toMatchObject({ m: { k: "text", t: "later" } });
     expect(p.core.S().toasts.at(-1)?.text).toMatch(/^Сообщение будет отправлено сегодня в /);
+  });
+
+  it("a write that fails resolves false, takes the entry back and shows the notice", async () => {
+    const p = await msxPage({ seed: seedGroup() });
+    wrapDocs(p, (path, r) =>
+      path.includes("/sc~") ? { ...r, set: () => Promise.reject({ code: "quota_exceeded" }) } : r,
+    );
+    expect(await p.sched.msxSchedule(G, { k: "text", t: "later" }, Date.now() + 3600000)).toBe(false);
+    expect(p.priv.msxLists().sc).toEqual([]);
+    expect(p.core.S().toasts.map((t) => t.text)).toEqual([
+      "Хранилище Lumeka заполнено. Удалите старые чаты или медиа, чтобы освободить место.",
+    ]);
   });
 
   it.each([
@@ -64,7 +84,7 @@ describe("msxSchedule", () => {
     for (let i = 0; i < existing; i++)
       p.priv.msxPrivSet(`sc~x${i}`, { chat: G, at: 1, m: {}, ...(i % 2 ? { fail: "Чат удалён." } : {}) });
     if (ro) p.core.setS({ readOnly: true });
-    expect(p.sched.msxSchedule(G, { k: "text", t: "x" }, Date.now() + 60000)).toBe(false);
+    expect(await p.sched.msxSchedule(G, { k: "text", t: "x" }, Date.now() + 60000)).toBe(false);
     expect(p.priv.msxLists().sc).toHaveLength(existing);
     expect(p.core.S().toasts.at(-1)?.text).toBe(
       ro
@@ -157,6 +177,169 @@ describe("sending", () => {
     expect(console.warn).toHaveBeenCalledWith("Lumeka: scheduled message not sent yet, will retry", expect.anything());
     expect(await stored(p, "data/users/u1/sc~e6")).toBeDefined();
     expect(p.sched.msxRetry.get("e6")).toBeGreaterThan(Date.now() + 25000);
+  });
+});
+
+describe("sending honestly", () => {
+  const cached = (data: unknown) => ({
+    exists: data !== undefined,
+    id: "x",
+    data: () => data,
+    metadata: { fromCache: true, hasPendingWrites: false },
+  });
+
+  it("a stale cached answer of the entry or of the bucket query sends nothing now; the entry is tried later", async () => {
+    const p = await msxPage({
+      seed: async (h) => {
+        await seedGroup({ stats: { u1: { n: 1, ts: 5, t: "hello", k: "text", sl: 0 } } })(h);
+        // Sent by an earlier attempt that stopped before its delete.
+        await h.control.db.doc(`chats/${G}/m/u1~0`).set({
+          by: "u1",
+          k: 0,
+          ts: 5,
+          m: { scq: { id: "scq", by: "u1", ts: 5, n: 1, k: "text", t: "hello", sc: 1 } },
+        });
+      },
+    });
+    await seedSched(p, "d", { at: Date.now() - 1000 });
+    await seedSched(p, "q");
+    const due = p.priv.msxLists().sc;
+    // Moved an hour later elsewhere; this page's cache still has it due.
+    await p.host.control.db.doc("data/users/u1/sc~d").update({ at: Date.now() + 3600000 });
+    const old = { chat: G, at: Date.now() - 1000, m: { k: "text", t: "hello" } };
+    wrapDocs(p, (path, r) => (path.endsWith("/sc~d") ? { ...r, get: async () => cached(old) } : r));
+    const col = (p.core.DB as any).collection.bind(p.core.DB);
+    (p.core.DB as any).collection = (path: string) => {
+      const q = col(path);
+      return path === `chats/${G}/m` ? { ...q, where: () => ({ get: async () => ({ ...cached(0), docs: [] }) }) } : q;
+    };
+    // The cached answers are asked again a few seconds later.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const results = [];
+    for (const x of due) {
+      const r = p.sched.msxSendDue(x);
+      await vi.advanceTimersByTimeAsync(5000);
+      results.push(await r);
+    }
+    vi.useRealTimers();
+    expect(Object.keys(await allMsgs(p))).toEqual(["scq"]);
+    expect((await stored(p, `chats/${G}`)).stats.u1.n).toBe(1);
+    expect(results).toEqual(["later", "later"]);
+    for (const id of ["d", "q"]) {
+      expect(await stored(p, `data/users/u1/sc~${id}`)).toBeDefined();
+      expect(p.sched.msxRetry.get(id)).toBeGreaterThan(Date.now() + 20000);
+    }
+  });
+
+  it.each([
+    ["a lease request that fails counts as not granted", () => Promise.reject({ code: "unavailable" })],
+    ["a lease lost before the append stops the send", (n: number) => ({ acquired: n === 1 })],
+  ])("%s", async (_n, answer) => {
+    const p = await msxPage({ seed: seedGroup() });
+    await seedSched(p, "l");
+    let asked = 0;
+    wrapDocs(p, (path, r) => (path.endsWith("/sc~l") ? { ...r, acquire: async () => answer(++asked) } : r));
+    const r = await p.sched.msxSendDue(p.priv.msxLists().sc[0]);
+    await flush();
+    expect(await allMsgs(p)).toEqual({});
+    expect(r).toBe("later");
+    expect(await stored(p, "data/users/u1/sc~l")).toMatchObject({ chat: G });
+    expect((await stored(p, "data/users/u1/sc~l")).snd ?? null).toBeNull();
+    expect(p.sched.msxRetry.get("l")).toBeGreaterThan(Date.now() + 10000);
+  });
+
+  it("a cancel or an edit gives way to a send that has begun, and a send gives way to them", async () => {
+    const p = await msxPage({ seed: seedGroup() });
+    await seedSched(p, "s", { at: Date.now() + 600000, snd: { by: "otherpage1", ts: Date.now() } });
+    await seedSched(p, "h", { hold: Date.now() });
+    const [h, x] = p.priv.msxLists().sc;
+    await p.sched.msxSchedCancel(x);
+    await flush();
+    expect(await stored(p, "data/users/u1/sc~s")).toMatchObject({ m: { t: "hello" } });
+    expect(p.core.S().toasts.map((t) => t.text)).toEqual(["Сообщение уже отправляется."]);
+    expect(await p.sched.msxSchedSave(x, Date.now() + 7200000, "new", false)).toBe("sending");
+    expect(await stored(p, "data/users/u1/sc~s")).toMatchObject({ at: x.at, m: { t: "hello" } });
+    // The sender finds a cancel or an edit deciding.
+    await p.sched.msxSendDue(h);
+    expect(await allMsgs(p)).toEqual({});
+    // Nothing in the way: the cancel goes ahead.
+    await p.host.control.db.doc("data/users/u1/sc~h").update({ hold: null });
+    await flush();
+    expect(await p.sched.msxSchedCancel(h)).toBe("done");
+    expect(await stored(p, "data/users/u1/sc~h")).toBeUndefined();
+    expect(p.core.S().toasts.at(-1)?.text).toBe("Отложенное сообщение отменено");
+  });
+
+  it("the due entries of one chat go out one after another in due order, whatever the store's delays", async () => {
+    const p = await msxPage({ seed: seedGroup() });
+    const t = Date.now();
+    for (const [id, ago] of [
+      ["c3", 1000],
+      ["c2", 2000],
+      ["c1", 3000],
+    ] as const) {
+      await seedSched(p, id, { at: t - ago, m: { k: "text", t: id } });
+    }
+    // The first one's document answers slowly.
+    wrapDocs(p, (path, r) =>
+      path.endsWith("/sc~c1") ? { ...r, get: () => new Promise((ok) => setTimeout(() => ok(r.get()), 40)) } : r,
+    );
+    p.sched.msxPulse();
+    for (let i = 0; i < 6; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      await flush();
+    }
+    const sent = Object.values(await allMsgs(p)).sort((a: any, b: any) => a.n - b.n);
+    expect(sent.map((m: any) => m.t)).toEqual(["c1", "c2", "c3"]);
+  });
+
+  it.each([
+    [
+      "invalid_argument",
+      "Сервер не принял сообщение: нет права на запись.",
+      "Изменение не сохранилось. Если вы гость, попросите владельца пригласить вас с правами редактора.",
+    ],
+    [
+      "quota_exceeded",
+      "Хранилище Lumeka заполнено.",
+      "Хранилище Lumeka заполнено. Удалите старые чаты или медиа, чтобы освободить место.",
+    ],
+    ["revoked", "Доступ к Lumeka отозван.", null],
+  ])("a send refused with %s is told once and recorded on the entry", async (code, reason, notice) => {
+    const p = await msxPage({ seed: seedGroup() });
+    await seedSched(p, "f");
+    p.host.control.fail(`chats/${G}/m/u1~0`, code);
+    p.sched.msxPulse();
+    await flush();
+    expect(await stored(p, "data/users/u1/sc~f")).toMatchObject({ fail: reason });
+    expect(p.priv.msxLists().sc[0]).toMatchObject({ fail: reason });
+    expect(p.core.S().toasts.map((t) => t.text)).toEqual(notice ? [notice] : []);
+    if (!notice) expect(p.core.S().offline).toBe("revoked");
+    p.sched.msxPulse();
+    await flush();
+    expect(p.core.S().toasts).toHaveLength(notice ? 1 : 0);
+    expect(await allMsgs(p)).toEqual({});
+  });
+
+  it("a send that may work later is retried silently", async () => {
+    const p = await msxPage({ seed: seedGroup() });
+    await seedSched(p, "r");
+    p.host.control.fail(`chats/${G}/m/u1~0`, "rate_limited", { times: 2 });
+    await p.sched.msxSendDue(p.priv.msxLists().sc[0]);
+    expect(p.core.S().toasts).toEqual([]);
+    expect((await stored(p, "data/users/u1/sc~r")).fail).toBeUndefined();
+    expect(p.sched.msxRetry.get("r")).toBeGreaterThan(Date.now() + 25000);
+  });
+
+  it("only the text, the reply and the silent flag of the stored record are sent", async () => {
+    const p = await msxPage({ seed: seedGroup() });
+    const rp = { id: "m0", by: "u2", t: "исходное" };
+    await seedSched(p, "k", {
+      m: { k: "sys", t: "hi", sys: { a: "join" }, ed: 5, fw: { by: "u2", ts: 1 }, n: 99, pl: { q: "?" }, rp, sl: 1 },
+    });
+    await p.sched.msxSendDue(p.priv.msxLists().sc[0]);
+    const { sck } = await allMsgs(p);
+    expect(sck).toEqual({ id: "sck", by: "u1", ts: expect.any(Number), n: 1, k: "text", t: "hi", rp, sl: 1, sc: 1 });
   });
 });
 

@@ -335,7 +335,7 @@ export async function msxSendDue(x: MsxSchedEntry): Promise<MsxSendResult> {
   const path = msxPath(name);
   msxInflight.add(id);
   let lease: ReturnType<typeof msxLease> | null = null;
-  let appended = false;
+  let sent = false;
   const later = (ms: number): MsxSendResult => {
     msxRetry.set(id, now() + ms);
     msxWake(ms + 100);
@@ -384,15 +384,20 @@ export async function msxSendDue(x: MsxSchedEntry): Promise<MsxSendResult> {
         qWrite(path, "update", { snd: null }).catch(() => {});
         return later(LEASE_WAIT_MS);
       }
-      appended = true;
-      await sendTo(chat, msg, { id: mid });
+      try {
+        await sendTo(chat, msg, { id: mid });
+      } catch (e) {
+        // Refused after the message itself was stored (its summary): the send is done.
+        if (!own(FINAL, errCode(e) ?? "") || !(await msxFindMine(chat, mid))) throw e;
+      }
+      sent = true;
       await qWrite(path, "delete");
       return gone(name, "sent");
     });
     // Another window holds the entry's lock and sends it.
     return r ?? "later";
   } catch (e) {
-    const reason = appended ? undefined : own(FINAL, errCode(e) ?? "");
+    const reason = sent ? undefined : own(FINAL, errCode(e) ?? "");
     // An update refused since the document is gone: cancelled meanwhile.
     if (reason && errCode(e) === "invalid_argument" && !(await freshData(path).catch(() => ({})))) return gone(name);
     if (reason) {

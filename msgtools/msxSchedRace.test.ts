@@ -24,7 +24,11 @@ function prng(seed: number) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  return { next, int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)), p: (x: number) => next() < x };
+  return {
+    next,
+    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
+    p: (x: number) => next() < x,
+  };
 }
 
 type Round = {
@@ -69,14 +73,12 @@ function wrapStore(p: MsxPage): void {
   });
   db.doc = (path: string) => {
     const r = doc0(path);
-    const write =
-      (op: "set" | "update" | "delete") =>
-      async (data?: unknown) => {
-        await lag();
-        if (round.slow && path.startsWith(`chats/${G}/m/`) && round.rnd.p(0.5)) await sleep(round.rnd.int(31000, 50000));
-        await (op === "delete" ? r.delete() : r[op](data));
-        counted(path, data);
-      };
+    const write = (op: "set" | "update" | "delete") => async (data?: unknown) => {
+      await lag();
+      if (round.slow && path.startsWith(`chats/${G}/m/`) && round.rnd.p(0.5)) await sleep(round.rnd.int(31000, 50000));
+      await (op === "delete" ? r.delete() : r[op](data));
+      counted(path, data);
+    };
     return {
       ...r,
       get: () => stale(path, () => r.get()),
@@ -170,7 +172,9 @@ it("scheduled messages go out once each, in due order, and a cancel that says so
     const ids = Array.from({ length: n }, (_, i) => `r${k}e${i}`);
     const at = new Map(ids.map((id, i) => [id, t0 + 300 + i * rnd.int(1, 60)]));
     for (const id of [...ids].reverse())
-      await server.doc(`data/users/u1/sc~${id}`).set({ chat: G, at: at.get(id), m: { k: "text", t: id }, cr: t0, v: 1 });
+      await server
+        .doc(`data/users/u1/sc~${id}`)
+        .set({ chat: G, at: at.get(id), m: { k: "text", t: id }, cr: t0, v: 1 });
     const cancels = new Map<string, string>();
     const victim = rnd.p(0.6) ? ids[rnd.int(0, n - 1)] : null;
     if (victim) {
@@ -200,7 +204,9 @@ it("scheduled messages go out once each, in due order, and a cancel that says so
       .filter((m) => ids.includes(m.t))
       .sort((a, b) => a.ts - b.ts || a.n - b.n)
       .map((m) => m.t);
-    const dueOrder = ids.filter((id) => sentOrder.includes(id)).sort((a, b) => (at.get(a) as number) - (at.get(b) as number));
+    const dueOrder = ids
+      .filter((id) => sentOrder.includes(id))
+      .sort((a, b) => (at.get(a) as number) - (at.get(b) as number));
     if (sentOrder.join() !== dueOrder.join()) fig.order++;
     for (const id of ids) {
       const copies = appends.get(`sc${id}`) ?? 0;

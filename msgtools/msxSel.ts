@@ -155,18 +155,19 @@ export function msxDeleteAsk(chatId: string, list: Message[]): void {
   });
 }
 
-/** Ends the selection and deletes the messages oldest first, one after another. */
+/** Ends the selection and deletes the messages oldest first, one after another; the closing toast counts the
+ * messages that were deleted (each failure has shown its own notice). */
 export async function msxDeleteSel(chatId: string, list: Message[]): Promise<void> {
   msxSelClear();
+  let n = 0;
   for (const m of list) {
     try {
-      await deleteMsg(chatId, m);
+      if (await deleteMsg(chatId, m)) n++;
     } catch (e) {
       console.warn("Lumeka: a message was not deleted", e);
     }
   }
-  const n = list.length;
-  toast(n === 1 ? "Сообщение удалено" : `Удалено: ${pl(n, F_MSGS)}`, { ms: 2000 });
+  if (n) toast(n === 1 ? "Сообщение удалено" : `Удалено: ${pl(n, F_MSGS)}`, { ms: 2000 });
 }
 
 /** Edits a message's menu in place: drops what does not apply and adds the module's items before "Удалить". */

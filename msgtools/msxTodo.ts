@@ -1,13 +1,13 @@
 // To-do lists: each member keeps their ticks and added items in a state document of their own inside the chat;
 // every reader merges all members' documents into one list.
 import { DB, isVirtual } from "../core/boot";
-import { clone, isObj, newId, now, own, seg } from "../core/helpers";
+import { clone, deepMerge, errCode, isObj, newId, now, own, seg } from "../core/helpers";
 import type { Message } from "../core/layout";
 import { dbError } from "../core/localdb";
-import { SUBARGS, SUBS, sub, w } from "../core/queue";
+import { qWrite, SUBARGS, SUBS, sub, writeFail } from "../core/queue";
 import { type AppState, S, setS } from "../core/state";
 
-/** `chats/{chat}/td/{seg(uid)}`: one member's ticks (`c`) and added items (`a`), written whole by its owner. */
+/** `chats/{chat}/td/{seg(uid)}`: one member's ticks (`c`) and added items (`a`), written only by its owner. */
 export interface TodoStateDoc {
   c: Record<string, Record<string, [number, number]>>;
   a: Record<string, Record<string, { t: string; ts: number }>>;
@@ -88,41 +88,63 @@ export function msxTMine(chatId: string, s: AppState = S()): TodoStateDoc | unde
   return stored as TodoStateDoc | undefined;
 }
 
-/** Changes the user's own state document, shows it at once and stores it whole. */
-export function msxTWrite(chatId: string, change: (d: TodoStateDoc) => void): void {
+/** The change of one tick or one added item: `c.{mid}.{item}` or `a.{mid}.{id}`. */
+type TodoPatch = Pick<Partial<TodoStateDoc>, "c" | "a">;
+
+/** Changes the user's own state document: shown at once, stored by an update of just the changed entries. */
+export function msxTWrite(chatId: string, patch: TodoPatch): void {
   const s = S();
   const me = s.me;
   if (s.readOnly || !me) return;
   const prev = msxTMine(chatId, s);
-  const doc = (prev ? clone(prev) : { c: {}, a: {}, by: me, _t: 0 }) as TodoStateDoc;
-  if (!isObj(doc.c)) doc.c = {};
-  if (!isObj(doc.a)) doc.a = {};
-  change(doc);
-  doc.by = me;
-  doc._t = Math.max(now(), (prev?._t ?? 0) + 1);
+  const change = { ...patch, by: me, _t: Math.max(now(), (prev?._t ?? 0) + 1) };
+  const base = { c: isObj(prev?.c) ? prev.c : {}, a: isObj(prev?.a) ? prev.a : {}, by: me, _t: 0 };
+  const doc = deepMerge<TodoStateDoc>(base, change);
   msxTLocal[chatId] = doc;
   setS((st) => ({ msxT: { ...st.msxT, [chatId]: { ...own(st.msxT, chatId), [me]: doc } } }));
-  void w(`chats/${chatId}/td/${seg(me)}`, "set", doc);
+  void msxTStore(chatId, me, change);
+}
+
+/**
+ * Stores a change of the user's state document without touching the rest of it, so that ticks and items made
+ * elsewhere (or not yet seen here) stay. Only the server's word that the document is missing lets this page
+ * create it, with what this page holds; when that cannot be read, nothing is written.
+ */
+async function msxTStore(chatId: string, me: string, change: Record<string, unknown>): Promise<void> {
+  const path = `chats/${chatId}/td/${seg(me)}`;
+  try {
+    await qWrite(path, "update", change);
+    return;
+  } catch (e) {
+    if (errCode(e) !== "invalid_argument" || !DB) return writeFail(e);
+  }
+  try {
+    const snap = await DB.doc(path).get();
+    if (snap.metadata?.fromCache) throw dbError("unavailable", "the store answered from its cache");
+    if (snap.exists) throw dbError("invalid_argument", "the change was refused");
+    await qWrite(path, "set", clone(own(msxTLocal, chatId) ?? change));
+  } catch (e) {
+    writeFail(e);
+  }
 }
 
 /** Ticks or unticks one item; the new tick always wins over the one the user saw. */
 export function msxTodoCheck(chatId: string, m: Message, itemId: string, done: boolean, cur?: MsxTick | null): void {
   const ts = Math.max(now(), (cur?.ts ?? 0) + 1);
-  msxTWrite(chatId, (d) => {
-    const ticks = { ...(isObj(own(d.c, m.id)) ? own(d.c, m.id) : {}) };
-    put(ticks, itemId, [done ? 1 : 0, ts] as [number, number]);
-    put(d.c, m.id, ticks);
-  });
+  const ticks: Record<string, [number, number]> = {};
+  put(ticks, itemId, [done ? 1 : 0, ts]);
+  const c: TodoStateDoc["c"] = {};
+  put(c, m.id, ticks);
+  msxTWrite(chatId, { c });
 }
 
 /** Adds an item to a list. */
 export function msxTodoAdd(chatId: string, m: Message, text: string): void {
-  const t = String(text).slice(0, 100);
-  msxTWrite(chatId, (d) => {
-    const added = { ...(isObj(own(d.a, m.id)) ? own(d.a, m.id) : {}) };
-    put(added, newId(), { t, ts: now() });
-    put(d.a, m.id, added);
-  });
+  const added: Record<string, { t: string; ts: number }> = {};
+  put(added, newId(), { t: String(text).slice(0, 100), ts: now() });
+  const a: TodoStateDoc["a"] = {};
+  put(a, m.id, added);
+  msxTWrite(chatId, { a });
 }
 
 const isTick = (v: unknown): v is [number, number] =>

@@ -38,6 +38,17 @@ export function MsxQuizMark({
 
 const pct = (n: number, of: number): number => (of > 0 ? Math.round((n * 100) / of) : 0);
 
+/** Quizzes ("{chat}/{message}") whose answer is being stored: the first answer is final, so presses meanwhile
+ * are ignored. */
+const msxAnswering = new Set<string>();
+
+function answer(chatId: string, m: Message, i: number): void {
+  const key = `${chatId}/${m.id}`;
+  if (msxAnswering.has(key)) return;
+  msxAnswering.add(key);
+  void votePoll(chatId, m.id, [i]).finally(() => msxAnswering.delete(key));
+}
+
 /** The quiz inside the bubble. */
 export function MsxQuiz({ chatId, m, s }: { chatId: string; m: Message; s: AppState }) {
   const poll = m.pl;
@@ -50,6 +61,7 @@ export function MsxQuiz({ chatId, m, s }: { chatId: string; m: Message; s: AppSt
   const may = !author && !isVirtual(chatId) && !s.readOnly && isMember(own(s.chats, chatId), s.me);
   const answered = !!r.mine?.length;
   const pick = answered ? (r.mine as number[])[0] : -1;
+  const busy = msxAnswering.has(`${chatId}/${m.id}`);
   const open = answered || author;
   const right = qz.c;
   const rightVoters = r.counts[right] ?? 0;
@@ -65,10 +77,10 @@ export function MsxQuiz({ chatId, m, s }: { chatId: string; m: Message; s: AppSt
           <button
             key={i}
             className={cx("poll-opt", open && "res", isRight && "msx-right", wrong && "msx-wrong")}
-            disabled={!may || answered}
+            disabled={!may || answered || busy}
             onClick={(e) => {
               e.stopPropagation();
-              if (may && !answered) void votePoll(chatId, m.id, [i]);
+              if (may && !answered && !busy) answer(chatId, m, i);
             }}
           >
             <span className="poll-row">

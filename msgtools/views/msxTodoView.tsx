@@ -144,6 +144,7 @@ export function MsxTodoNew({ m, close }: { m: { chat: string }; close: () => voi
   const [items, setItems] = useState<string[]>(["", ""]);
   const [ck, setCk] = useState(true);
   const [ad, setAd] = useState(true);
+  const [busy, setBusy] = useState(false);
   const refs = useRef<(HTMLInputElement | null)[]>([]);
   useS();
   const ok = !!title.trim() && items.some((t) => t.trim());
@@ -154,17 +155,19 @@ export function MsxTodoNew({ m, close }: { m: { chat: string }; close: () => voi
       if (i === next.length - 1 && v && next.length < MSX_TODO_MAX) next.push("");
       return next;
     });
-  const submit = () => {
-    if (!ok) return;
-    void send(m.chat, msxTodoMsg(title, items, ck, ad));
-    close();
+  // The sheet closes once the list is sent; after a failed send it stays with what was typed.
+  const submit = async () => {
+    if (!ok || busy) return;
+    setBusy(true);
+    if (await send(m.chat, msxTodoMsg(title, items, ck, ad))) close();
+    else setBusy(false);
   };
   return (
     <Sheet
       title="Список задач"
       close={close}
       foot={
-        <button className="btn primary" disabled={!ok} onClick={submit}>
+        <button className="btn primary" disabled={!ok || busy} onClick={() => void submit()}>
           Отправить
         </button>
       }

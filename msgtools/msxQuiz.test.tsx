@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Message } from "../core/layout";
-import { group, msxPage } from "./msx.testkit";
+import { flush, group, msxPage } from "./msx.testkit";
 import { msxQuizOf } from "./msxQuiz";
 
 const G = "g-aaaaaaaaaaaa";
@@ -76,6 +76,19 @@ describe("the quiz in the bubble", () => {
     fireEvent.click(screen.getByText("Москва"));
     rerender(<MsxQuiz chatId={G} m={quiz()} s={p.core.S()} />);
     expect(p.core.S().xdocs[G].u1.v?.q1).toEqual([2]);
+  });
+
+  it("a second press before the chat's votes arrived leaves the first answer", async () => {
+    const p = await msxPage({ seed: (h) => h.control.db.doc(`chats/${G}`).set(group()) });
+    const { MsxQuiz } = await import("./msxQuiz");
+    const { rerender } = render(<MsxQuiz chatId={G} m={quiz()} s={p.core.S()} />);
+    fireEvent.click(screen.getByText("Казань"));
+    rerender(<MsxQuiz chatId={G} m={quiz()} s={p.core.S()} />);
+    fireEvent.click(screen.getByText("Москва"));
+    await flush();
+    expect((await p.host.control.db.doc(`chats/${G}/x/u1`).get()).data()?.v).toEqual({ q1: [1] });
+    rerender(<MsxQuiz chatId={G} m={quiz()} s={p.core.S()} />);
+    expect(screen.getByText("Неправильно")).toBeTruthy();
   });
 
   it("draws another member's malformed options as text instead of failing", async () => {

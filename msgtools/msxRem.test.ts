@@ -91,6 +91,21 @@ describe("ringing", () => {
     expect(p.core.S().msxAlerts?.map((a) => a.id)).toEqual(["r1", "r2", "r3", "r4", "r5", "r6"]);
   });
 
+  it("a reminder re-armed with a new time in another page rings again here", async () => {
+    const p = await msxPage();
+    await p.host.control.db.doc("data/users/u1/rm~y").set({ chat: G, mid: "m1", at: Date.now() - 5000, pv: "y" });
+    await flush();
+    p.sched.msxPulse();
+    await flush();
+    p.core.setS({ msxAlerts: [] });
+    expect((await p.host.control.db.doc("data/users/u1/rm~y").get()).data()?.done).toEqual(expect.any(Number));
+    // Another page moves it to a new time, which has come by now.
+    await p.host.control.db.doc("data/users/u1/rm~y").update({ at: Date.now() - 10, done: null });
+    await flush();
+    p.sched.msxPulse();
+    expect(p.core.S().msxAlerts?.map((a) => a.id)).toEqual(["y"]);
+  });
+
   it("a re-armed reminder rings again in this page", async () => {
     const p = await msxPage();
     rem(p, "x");
@@ -121,9 +136,12 @@ describe("the chime", () => {
 });
 
 describe("msxJump", () => {
-  it("toasts for a chat that is gone and opens nothing", async () => {
-    const p = await msxPage();
-    p.rem.msxJump("g-bbbbbbbbbbbb", "m1");
+  it.each([
+    ["that is gone", null],
+    ["marked deleted", { deleted: true }],
+  ])("toasts for a chat %s and opens nothing", async (_n, over) => {
+    const p = await msxPage({ seed: async (h) => over && h.control.db.doc(`chats/${G}`).set(group(over)) });
+    p.rem.msxJump(G, "m1");
     expect(p.core.S().open).toBeNull();
     expect(p.core.S().toasts.at(-1)?.text).toBe("Чат недоступен — возможно, его удалили.");
   });

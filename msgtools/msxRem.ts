@@ -15,8 +15,8 @@ export const MSX_NOTE_REM =
   "Напоминание сработает в назначенное время, если Lumeka будет открыт; иначе — при следующем открытии.";
 const MAX_ALERTS = 6;
 
-/** Reminder id → the time this page rang it for: a reminder given a new time, here or in another page, rings
- * again. */
+/** Reminder id → the time this page rang it for: a reminder given a new time in another page rings here
+ * again; an id leaves when its reminder gets a new time in this page. */
 export const msxRang = new Map<string, number>();
 
 /** The preview of a message for reminders and the info sheet, at most 140 characters. */
@@ -115,9 +115,10 @@ export function msxJump(chatId: string, mid: string): void {
   }));
 }
 
-/** Moves or re-arms a reminder; its new time lets this page ring it again. */
+/** Moves or re-arms a reminder; a new time lets this page ring it again. */
 export function msxRemPatch(x: MsxRemEntry, patch: { at?: number; done?: number | null }): void {
   const at = patch.at;
+  if (typeof at === "number") msxRang.delete(x.id);
   msxPatch(`rm~${x.id}`, typeof at === "number" ? { ...patch, at: Math.round(at) } : patch);
   if (typeof at === "number") toast(`Напомню ${msxWhen(at)}`, { ms: 2200 });
 }

@@ -177,9 +177,18 @@ describe("the bar's actions", () => {
     expect(p.core.S().toasts.at(-1)?.text).toBe("Опросы и списки задач не пересылаются — перешлём остальное.");
   });
 
-  it("asks with the count in the title, then deletes oldest first and counts every picked message", async () => {
-    const p = await page();
-    const list = [1, 2, 3, 4, 5].map((i) => m(`d${i}`));
+  it("asks with the count in the title, then deletes oldest first and counts the messages deleted", async () => {
+    const list = [1, 2, 3, 4, 5].map((i) => m(`d${i}`, { ts: i }));
+    const p = await msxPage({
+      seed: async (h) => {
+        await h.control.db.doc(`chats/${G}`).set(group());
+        await h.control.db
+          .doc(`chats/${G}/m/u1~0`)
+          .set({ by: "u1", k: 0, ts: 1, m: Object.fromEntries(list.map((x) => [x.id, x])) });
+      },
+    });
+    p.core.openChat(G);
+    await flush();
     p.sel.msxDeleteAsk(G, list);
     const modal = p.core.S().modal as any;
     expect(modal).toMatchObject({
@@ -194,7 +203,14 @@ describe("the bar's actions", () => {
       title: "Удалить сообщение?",
       text: "Сообщение удалится без возможности восстановления.",
     });
+    p.host.control.fail(`chats/${G}/m/u1~0`, "quota_exceeded", { op: "update", times: 1 });
     await p.sel.msxDeleteSel(G, list);
-    expect(p.core.S().toasts.at(-1)?.text).toBe("Удалено: 5 сообщений");
+    await flush();
+    expect(p.core.S().toasts.map((t) => t.text)).toEqual([
+      "Хранилище Lumeka заполнено. Удалите старые чаты или медиа, чтобы освободить место.",
+      "Удалено: 4 сообщения",
+    ]);
+    const left = (await p.host.control.db.doc(`chats/${G}/m/u1~0`).get()).data() as any;
+    expect(list.map((x) => !!left.m[x.id].del)).toEqual([false, true, true, true, true]);
   });
 });

@@ -1,7 +1,7 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../core/layout";
-import { flush, group, msxPage } from "./msx.testkit";
+import { flush, group, type MsxPage, msxPage } from "./msx.testkit";
 
 const G = "g-aaaaaaaaaaaa";
 const list = (over: Partial<Message["td"]> = {}): Message =>
@@ -108,6 +108,48 @@ describe("merging", () => {
   });
 });
 
+describe("storing the user's own state", () => {
+  const path = `chats/${G}/td/u1`;
+  const seeded = (mine?: unknown) =>
+    msxPage({
+      seed: async (h) => {
+        await h.control.db.doc(`chats/${G}`).set(group());
+        if (mine) await h.control.db.doc(path).set(mine);
+      },
+    });
+
+  it.each([
+    ["keeps the stored ticks and items", doc("u1", { o0: [1, 5] }, { z: { t: "Фонарь", ts: 3 } })],
+    ["creates the missing document", undefined],
+  ])("a tick made before the user's document arrived %s", async (_n, mine) => {
+    const p = await seeded(mine);
+    p.todo.msxTodoCheck(G, list(), "o1", true);
+    await flush();
+    const stored = (await p.host.control.db.doc(path).get()).data() as any;
+    expect(stored.by).toBe("u1");
+    expect(stored.c.t1.o1).toEqual([1, expect.any(Number)]);
+    if (mine) {
+      expect(stored.c.t1.o0).toEqual([1, 5]);
+      expect(stored.a.t1.z).toEqual({ t: "Фонарь", ts: 3 });
+    } else expect(Object.keys(stored.c.t1)).toEqual(["o1"]);
+    expect(p.core.S().toasts).toEqual([]);
+  });
+
+  it.each([
+    ["cannot be read", (p: MsxPage) => p.host.control.fail(path, "unavailable", { op: "get" })],
+    ["is known only to the cache", (p: MsxPage) => (p.host.control.offline = true)],
+  ])("when the document %s, nothing is written and the notice shows", async (_n, spoil) => {
+    const p = await seeded();
+    spoil(p);
+    p.todo.msxTodoAdd(G, list(), "Фонарь");
+    await flush();
+    expect((await p.host.control.db.doc(path).get()).exists).toBe(false);
+    expect(p.core.S().toasts.map((t) => t.text)).toEqual([
+      "Не удалось сохранить. Проверьте подключение и попробуйте ещё раз.",
+    ]);
+  });
+});
+
 describe("the list in the bubble", () => {
   it("ticks on a press and writes the opposite of what is shown", async () => {
     const p = await withDocs({});
@@ -175,5 +217,27 @@ describe("creating a list", () => {
     fireEvent.change(screen.getByPlaceholderText("Задача 2"), { target: { value: "x" } });
     expect((screen.getByText("Отправить") as HTMLButtonElement).disabled).toBe(false);
     expect(screen.getByPlaceholderText("Задача 3")).toBeTruthy();
+  });
+
+  it("stays open with the typed list until the list was sent", async () => {
+    const p = await withDocs({});
+    const { MsxTodoNew } = await import("./msxTodoView");
+    const close = vi.fn();
+    render(<MsxTodoNew m={{ chat: G }} close={close} />);
+    fireEvent.change(screen.getByPlaceholderText("Например, Сборы в поход"), { target: { value: "Поход" } });
+    fireEvent.change(screen.getByPlaceholderText("Задача 1"), { target: { value: "Палатка" } });
+    p.host.control.fail(`chats/${G}/m/u1~0`, "quota_exceeded", { times: 1 });
+    await act(async () => {
+      fireEvent.click(screen.getByText("Отправить"));
+      await flush();
+    });
+    expect(close).not.toHaveBeenCalled();
+    expect((screen.getByPlaceholderText("Задача 1") as HTMLInputElement).value).toBe("Палатка");
+    expect(p.core.S().toasts.at(-1)?.text).toMatch(/^Хранилище Lumeka заполнено/);
+    await act(async () => {
+      fireEvent.click(screen.getByText("Отправить"));
+      await flush();
+    });
+    expect(close).toHaveBeenCalledOnce();
   });
 });

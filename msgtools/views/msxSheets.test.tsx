@@ -89,20 +89,49 @@ describe("the bars and the scheduled list", () => {
   it("cancelling the last entry closes the sheet; saving an edit clears the retry time", async () => {
     const p = await page();
     const { MsxSchedList } = await import("./msxBars");
-    p.priv.msxPrivSet("sc~a", { chat: G, at: Date.now() + 3600000, m: { k: "text", t: "**жирный**" } });
+    await p.host.control.db
+      .doc("data/users/u1/sc~a")
+      .set({ chat: G, at: Date.now() + 3600000, m: { k: "text", t: "**жирный**" } });
+    await flush();
     p.sched.msxRetry.set("a", Date.now() + 30000);
     const close = vi.fn();
     render(<MsxSchedList m={{ chat: G }} close={close} />);
     fireEvent.click(screen.getByText("Изменить"));
     fireEvent.change(screen.getByLabelText("Текст"), { target: { value: "  новый  " } });
-    fireEvent.click(screen.getByText("Сохранить"));
+    await act(async () => {
+      fireEvent.click(screen.getByText("Сохранить"));
+      await flush();
+    });
     expect(p.sched.msxRetry.has("a")).toBe(false);
-    expect(p.priv.msxLists().sc[0]).toMatchObject({ fail: null, m: { t: "новый", sl: null } });
+    expect(p.priv.msxLists().sc[0]).toMatchObject({ fail: null, m: { t: "новый" } });
+    expect((await p.host.control.db.doc("data/users/u1/sc~a").get()).data()).toMatchObject({ m: { t: "новый" } });
+    expect(screen.queryByLabelText("Текст")).toBeNull();
     await act(async () => {
       fireEvent.click(screen.getByText("Отменить"));
       await flush();
     });
     expect(close).toHaveBeenCalled();
+    expect((await p.host.control.db.doc("data/users/u1/sc~a").get()).exists).toBe(false);
+  });
+
+  it("an edit that could not be stored keeps the editor with the typed text", async () => {
+    const p = await page();
+    const { MsxSchedList } = await import("./msxBars");
+    await p.host.control.db
+      .doc("data/users/u1/sc~e")
+      .set({ chat: G, at: Date.now() + 3600000, m: { k: "text", t: "старый" } });
+    await flush();
+    render(<MsxSchedList m={{ chat: G }} close={() => {}} />);
+    fireEvent.click(screen.getByText("Изменить"));
+    fireEvent.change(screen.getByLabelText("Текст"), { target: { value: "новый" } });
+    p.host.control.fail("data/users/u1/sc~e", "quota_exceeded", { op: "update" });
+    await act(async () => {
+      fireEvent.click(screen.getByText("Сохранить"));
+      await flush();
+    });
+    expect((screen.getByLabelText("Текст") as HTMLTextAreaElement).value).toBe("новый");
+    expect(p.core.S().toasts.at(-1)?.text).toMatch(/^Хранилище Lumeka заполнено/);
+    expect((await p.host.control.db.doc("data/users/u1/sc~e").get()).data()).toMatchObject({ m: { t: "старый" } });
   });
 });
 

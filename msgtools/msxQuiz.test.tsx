@@ -80,7 +80,7 @@ describe("the quiz in the bubble", () => {
 
   it("a second press before the chat's votes arrived leaves the first answer", async () => {
     const p = await msxPage({ seed: (h) => h.control.db.doc(`chats/${G}`).set(group()) });
-    const { MsxQuiz } = await import("./msxQuiz");
+    const { MsxQuiz } = await import("./views/msxQuizView");
     const { rerender } = render(<MsxQuiz chatId={G} m={quiz()} s={p.core.S()} />);
     fireEvent.click(screen.getByText("Казань"));
     rerender(<MsxQuiz chatId={G} m={quiz()} s={p.core.S()} />);

@@ -221,7 +221,7 @@ describe("creating a list", () => {
 
   it("stays open with the typed list until the list was sent", async () => {
     const p = await withDocs({});
-    const { MsxTodoNew } = await import("./msxTodoView");
+    const { MsxTodoNew } = await import("./views/msxTodoView");
     const close = vi.fn();
     render(<MsxTodoNew m={{ chat: G }} close={close} />);
     fireEvent.change(screen.getByPlaceholderText("Например, Сборы в поход"), { target: { value: "Поход" } });

@@ -397,9 +397,16 @@ export async function msxSendDue(x: MsxSchedEntry): Promise<MsxSendResult> {
     // Another window holds the entry's lock and sends it.
     return r ?? "later";
   } catch (e) {
-    const reason = sent ? undefined : own(FINAL, errCode(e) ?? "");
-    // An update refused since the document is gone: cancelled meanwhile.
-    if (reason && errCode(e) === "invalid_argument" && !(await freshData(path).catch(() => ({})))) return gone(name);
+    let reason = sent ? undefined : own(FINAL, errCode(e) ?? "");
+    if (reason && errCode(e) === "invalid_argument") {
+      // Refused, or an update of a document cancelled meanwhile: only the server can tell which.
+      const d = await freshData(path).then(
+        (x) => x ?? null,
+        () => undefined,
+      );
+      if (d === null) return gone(name);
+      if (d === undefined) reason = undefined;
+    }
     if (reason) {
       writeFail(e);
       const cur = own(S().priv, name);

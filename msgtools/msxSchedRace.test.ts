@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
 import { LocalDB } from "../core/localdb";
 import { storageHub } from "../tests/support/fakeStorage";
+import { type Rng, rng } from "../tests/support/rng";
 import { group, type MsxPage, msxPage } from "./msx.testkit";
 
 const G = "g-aaaaaaaaaaaa";
@@ -14,26 +15,12 @@ const SEED = 0x5eed22;
 /** How long a round may take to settle, in page time. */
 const SETTLE_MS = 20 * 60000;
 
-/** A small seeded generator (mulberry32). */
-function prng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
-    p: (x: number) => next() < x,
-  };
-}
+/** A whole number from `lo` to `hi`, both included. */
+const between = (r: Rng, lo: number, hi: number): number => lo + r.int(hi - lo + 1);
 
 type Round = {
   /** The stores' own randomness (lags, cached answers, failed requests), apart from the rounds' plan. */
-  rnd: ReturnType<typeof prng>;
+  rnd: Rng;
   stale: number;
   reject: number;
   slow: boolean;
@@ -53,11 +40,11 @@ function wrapStore(p: MsxPage): void {
   const doc0 = db.doc.bind(db);
   const col0 = db.collection.bind(db);
   const cache = new Map<string, any>();
-  const lag = () => sleep(round.rnd.int(0, 25));
+  const lag = () => sleep(between(round.rnd, 0, 25));
   const stale = async (key: string, read: () => Promise<any>) => {
     await lag();
     const old = cache.get(key);
-    if (old && round.rnd.p(round.stale)) return { ...old, metadata: { fromCache: true, hasPendingWrites: false } };
+    if (old && round.rnd() < round.stale) return { ...old, metadata: { fromCache: true, hasPendingWrites: false } };
     const snap = await read();
     if (!old) cache.set(key, snap);
     return snap;
@@ -75,7 +62,8 @@ function wrapStore(p: MsxPage): void {
     const r = doc0(path);
     const write = (op: "set" | "update" | "delete") => async (data?: unknown) => {
       await lag();
-      if (round.slow && path.startsWith(`chats/${G}/m/`) && round.rnd.p(0.5)) await sleep(round.rnd.int(31000, 50000));
+      if (round.slow && path.startsWith(`chats/${G}/m/`) && round.rnd() < 0.5)
+        await sleep(between(round.rnd, 31000, 50000));
       await (op === "delete" ? r.delete() : r[op](data));
       counted(path, data);
     };
@@ -87,7 +75,7 @@ function wrapStore(p: MsxPage): void {
       delete: write("delete"),
       acquire: async (req: unknown) => {
         await lag();
-        if (round.rnd.p(round.reject)) throw Object.assign(new Error("lease: unavailable"), { code: "unavailable" });
+        if (round.rnd() < round.reject) throw Object.assign(new Error("lease: unavailable"), { code: "unavailable" });
         return r.acquire(req);
       },
     };
@@ -154,33 +142,33 @@ afterAll(() => {
 it("scheduled messages go out once each, in due order, and a cancel that says so sends nothing", async () => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  const rnd = prng(SEED);
-  const noise = prng(SEED + 1);
+  const rnd = rng(SEED);
+  const noise = rng(SEED + 1);
   const fig = { rounds: 0, entries: 0, sent: 0, cancelled: 0, refused: 0, duplicates: 0, losses: 0, lies: 0, order: 0 };
   const kinds = { locks: 0, stale: 0, reject: 0, slow: 0 };
   for (let k = 0; k < ROUNDS; k++) {
-    round = { rnd: noise, stale: rnd.p(0.5) ? 0.35 : 0, reject: rnd.p(0.5) ? 0.3 : 0, slow: rnd.p(0.25) };
-    const locks = rnd.p(0.5);
+    round = { rnd: noise, stale: rnd() < 0.5 ? 0.35 : 0, reject: rnd() < 0.5 ? 0.3 : 0, slow: rnd() < 0.5 };
+    const locks = rnd() < 0.5;
     setLocks(locks);
     kinds.locks += +locks;
     kinds.stale += +!!round.stale;
     kinds.reject += +!!round.reject;
     kinds.slow += +round.slow;
-    const n = rnd.int(1, 3);
+    const n = between(rnd, 1, 3);
     const t0 = Date.now();
     // Entries written in the reverse of their due order, all due within the next half second.
     const ids = Array.from({ length: n }, (_, i) => `r${k}e${i}`);
-    const at = new Map(ids.map((id, i) => [id, t0 + 300 + i * rnd.int(1, 60)]));
+    const at = new Map(ids.map((id, i) => [id, t0 + 300 + i * between(rnd, 1, 60)]));
     for (const id of [...ids].reverse())
       await server
         .doc(`data/users/u1/sc~${id}`)
         .set({ chat: G, at: at.get(id), m: { k: "text", t: id }, cr: t0, v: 1 });
     const cancels = new Map<string, string>();
-    const victim = rnd.p(0.6) ? ids[rnd.int(0, n - 1)] : null;
+    const victim = rnd() < 0.6 ? rnd.pick(ids) : null;
     if (victim) {
       // Around the moment the pulse takes it up (its time plus the timer's 40 ms) and while it is sent.
-      await run((at.get(victim) as number) - Date.now() + rnd.int(0, 160), 5);
-      const p = pages[rnd.int(0, PAGES - 1)];
+      await run((at.get(victim) as number) - Date.now() + between(rnd, 0, 160), 5);
+      const p = rnd.pick(pages);
       const x = p.priv.msxLists().sc.find((e) => e.id === victim) ?? { id: victim, chat: G, at: 0, m: {} };
       let settled = false;
       void Promise.resolve(p.sched.msxSchedCancel(x as any)).finally(() => {

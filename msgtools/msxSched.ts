@@ -87,8 +87,9 @@ export function msxSchedNow(x: MsxSchedEntry): void {
 export const MSX_SENDING = "Сообщение уже отправляется.";
 export const MSX_SENT = "Сообщение уже отправлено.";
 
-/** How a cancel or an edit ended: stored, refused since the send has begun, too late, or failed. */
-export type MsxChangeResult = "done" | "sending" | "gone" | "error";
+/** How a cancel or an edit ended: stored, refused since the send has begun, too late (the entry is gone), failed,
+ * or not started since one for the entry already runs. */
+export type MsxChangeResult = "done" | "sending" | "gone" | "error" | "busy";
 
 /** "Отменить": deletes the entry unless its send has begun. */
 export async function msxSchedCancel(x: MsxSchedEntry): Promise<MsxChangeResult> {
@@ -236,56 +237,61 @@ const held = (d: Record<string, any>): boolean => typeof d.hold === "number" && 
 /** Whether a send of the entry has begun: its document carries a sender's mark and no failure. */
 export const msxSending = (x: { snd?: unknown; fail?: unknown }): boolean => isObj(x.snd) && !x.fail;
 
+/** Entries whose cancel or edit runs in this page: a second press meanwhile does nothing. */
+const msxChanging = new Set<string>();
+
 /**
- * A cancel or an edit of a scheduled entry: under the entry's lock, with the `hold` mark up, it reads the
- * stored document and runs `apply` only when no send of it has begun. "sending" and "gone" are told to the user
- * here; a failure shows the standard notice. The caller's `apply` also takes the mark down (a delete, or an
- * update with `hold` null).
+ * A cancel or an edit of a scheduled entry: `apply` runs only when no send of the entry has begun, and also
+ * takes the `hold` mark down (a delete, or an update with `hold` null). The outcome other than "done" is told
+ * to the user here.
  */
 async function msxUserChange(x: MsxSchedEntry, apply: (path: string) => Promise<void>): Promise<MsxChangeResult> {
+  if (msxChanging.has(x.id)) return "busy";
+  msxChanging.add(x.id);
+  try {
+    const r = await msxDecide(x, apply);
+    if (r === "sending") toast(MSX_SENDING);
+    else if (r === "gone") {
+      msxPrivSet(`sc~${x.id}`);
+      toast(MSX_SENT);
+    }
+    return r;
+  } catch (e) {
+    writeFail(e);
+    return "error";
+  } finally {
+    msxChanging.delete(x.id);
+  }
+}
+
+/** Decides under the entry's lock (another window holding it is sending the entry), with the `hold` mark up. */
+async function msxDecide(x: MsxSchedEntry, apply: (path: string) => Promise<void>) {
   const name = `sc~${x.id}`;
   const path = msxPath(name);
   const cur = own(S().priv, name);
-  let r: "done" | "sending" | "gone" | null = msxSending(isObj(cur) ? cur : x) ? "sending" : null;
-  if (!r) {
+  if (msxSending(isObj(cur) ? cur : x)) return "sending";
+  const r = await msxLock(`lumeka-sc-${x.id}`, async () => {
+    const t0 = now();
     try {
-      r = await msxLock(`lumeka-sc-${x.id}`, async () => {
-        const t0 = now();
-        let marked = false;
-        try {
-          try {
-            await qWrite(path, "update", { hold: t0 });
-            marked = true;
-          } catch (e) {
-            if (errCode(e) !== "invalid_argument" || (await freshData(path))) throw e;
-            return "gone";
-          }
-          const d = await freshData(path);
-          if (!d) return "gone";
-          if (msxSending(d)) return "sending";
-          if (now() - t0 > HOLD_DECIDE) throw dbError("unavailable", "the store answered too late");
-          await apply(path);
-          marked = false;
-          return "done";
-        } finally {
-          if (marked) qWrite(path, "update", { hold: null }).catch(() => {});
-        }
-      });
+      await qWrite(path, "update", { hold: t0 });
     } catch (e) {
-      writeFail(e);
-      return "error";
+      if (errCode(e) !== "invalid_argument" || (await freshData(path))) throw e;
+      return "gone";
     }
-  }
-  // Another window holds the entry's lock: its send is under way.
-  if (!r || r === "sending") {
-    toast(MSX_SENDING);
-    return "sending";
-  }
-  if (r === "gone") {
-    msxPrivSet(name);
-    toast(MSX_SENT);
-  }
-  return r;
+    let down = false;
+    try {
+      const d = await freshData(path);
+      if (!d) return "gone";
+      if (msxSending(d)) return "sending";
+      if (now() - t0 > HOLD_DECIDE) throw dbError("unavailable", "the store answered too late");
+      await apply(path);
+      down = true;
+      return "done";
+    } finally {
+      if (!down) qWrite(path, "update", { hold: null }).catch(() => {});
+    }
+  });
+  return r ?? "sending";
 }
 
 /** What one attempt came to: sent (or found sent), gone, passed over (not due, failed), or to be tried later. */

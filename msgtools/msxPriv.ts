@@ -51,14 +51,18 @@ export function msxPrivSet(name: string, doc?: unknown): void {
   setS({ priv: { ...priv, [name]: doc } });
 }
 
-/** Merges `patch` into the mirrored document and queues the same update of the stored one. */
-export function msxPatch(name: string, patch: Record<string, unknown>): void {
+/** Merges `patch` into the mirrored document and queues the same update of the stored one; true once stored. */
+export function msxPatch(name: string, patch: Record<string, unknown>): Promise<boolean> {
   const cur = own(S().priv, name);
-  if (!cur) return;
+  if (!cur) return Promise.resolve(false);
   msxPrivSet(name, deepMerge(cur, patch));
-  qWrite(msxPath(name), "update", patch).catch((e) => {
-    if (own(S().priv, name)) writeFail(e);
-  });
+  return qWrite(msxPath(name), "update", patch).then(
+    () => true,
+    (e) => {
+      if (own(S().priv, name)) writeFail(e);
+      return false;
+    },
+  );
 }
 
 /** Removes the document from the mirror and deletes it. */

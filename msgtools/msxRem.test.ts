@@ -47,6 +47,21 @@ describe("making reminders", () => {
     expect(p.core.S().toasts.at(-1)?.text).toMatch(/^Напомню сегодня в /);
   });
 
+  it("a reminder that cannot be stored, made or moved, shows the notice instead of when it rings", async () => {
+    const p = await msxPage();
+    const db = p.core.DB as any;
+    const real = db.doc.bind(db);
+    const full = () => Promise.reject({ code: "quota_exceeded" });
+    db.doc = (path: string) => (path.includes("/rm~") ? { ...real(path), set: full, update: full } : real(path));
+    const quota = "Хранилище Lumeka заполнено. Удалите старые чаты или медиа, чтобы освободить место.";
+    await p.rem.msxRemind(G, msg as any, Date.now() + 3600000);
+    expect(p.priv.msxLists().rm).toEqual([]);
+    expect(p.core.S().toasts.map((t) => t.text)).toEqual([quota]);
+    rem(p, "x");
+    await p.rem.msxRemPatch(p.priv.msxLists().rm[0], { at: Date.now() + 7200000, done: null });
+    expect(p.core.S().toasts.map((t) => t.text)).toEqual([quota, quota]);
+  });
+
   it("refuses the 201st pending reminder; rung ones do not count", async () => {
     const p = await msxPage();
     for (let i = 0; i < 200; i++) rem(p, `p${i}`, { at: Date.now() + 1e6 });

@@ -5,7 +5,7 @@ import { closeChat, openChat, previewOf } from "../core/buckets";
 import { newId, now, own, stripMd, trunc } from "../core/helpers";
 import { HOOKS } from "../core/hooks";
 import type { Message } from "../core/layout";
-import { qWrite, w } from "../core/queue";
+import { qWrite, writeFail } from "../core/queue";
 import { type AppState, actx, S, setS, toast, unlockAudio } from "../core/state";
 import { type MsxRemEntry, msxDrop, msxLists, msxPatch, msxPath, msxPrivSet } from "./msxPriv";
 import { msxWhen } from "./msxTime";
@@ -25,8 +25,8 @@ export function msxPv(m: Partial<Message>): string {
   return trunc(raw, 140) || "Сообщение";
 }
 
-/** Makes a reminder of message `m` at `at`. */
-export function msxRemind(chatId: string, m: Message, at: number): void {
+/** Makes a reminder of message `m` at `at`; it says when only once the reminder is stored. */
+export async function msxRemind(chatId: string, m: Message, at: number): Promise<void> {
   const s = S();
   if (s.readOnly) return;
   if (msxLists(s).rm.filter((r) => !r.done).length >= MSX_MAX_RM) {
@@ -36,7 +36,13 @@ export function msxRemind(chatId: string, m: Message, at: number): void {
   const name = `rm~${newId()}`;
   const doc = { chat: chatId, mid: m.id, at: Math.round(at), pv: msxPv(m), by: m.by, cr: now(), v: 1 };
   msxPrivSet(name, doc);
-  void w(msxPath(name), "set", doc);
+  try {
+    await qWrite(msxPath(name), "set", doc);
+  } catch (e) {
+    msxPrivSet(name);
+    writeFail(e);
+    return;
+  }
   toast(`Напомню ${msxWhen(at)}`, { ms: 2400 });
 }
 
@@ -115,12 +121,12 @@ export function msxJump(chatId: string, mid: string): void {
   }));
 }
 
-/** Moves or re-arms a reminder; a new time lets this page ring it again. */
-export function msxRemPatch(x: MsxRemEntry, patch: { at?: number; done?: number | null }): void {
+/** Moves or re-arms a reminder; a new time lets this page ring it again. It says when once that is stored. */
+export async function msxRemPatch(x: MsxRemEntry, patch: { at?: number; done?: number | null }): Promise<void> {
   const at = patch.at;
   if (typeof at === "number") msxRang.delete(x.id);
-  msxPatch(`rm~${x.id}`, typeof at === "number" ? { ...patch, at: Math.round(at) } : patch);
-  if (typeof at === "number") toast(`Напомню ${msxWhen(at)}`, { ms: 2200 });
+  const stored = await msxPatch(`rm~${x.id}`, typeof at === "number" ? { ...patch, at: Math.round(at) } : patch);
+  if (stored && typeof at === "number") toast(`Напомню ${msxWhen(at)}`, { ms: 2200 });
 }
 
 /** Takes a reminder's alert off the screen, when it is there. */

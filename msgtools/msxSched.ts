@@ -1,6 +1,8 @@
 // Scheduled messages: storing them, and the page's one pulse that sends the due ones and rings due reminders.
 // A send happens at most once: within a page by the in-flight set, across windows by a named lock, across
-// devices by the host's lease, and beneath all three by the fixed message id that is looked for first.
+// devices by the host's lease (renewed while the send runs), and beneath all three by the sender's mark on the
+// document and the fixed message id that is looked for first; only the store's own answers count, never its
+// cache. The due entries of one chat go out one after another, in due order.
 import { DB, isAdmin, isMember, isPrivChat, isVirtual } from "../core/boot";
 import { MB, previewOf, sendTo } from "../core/buckets";
 import { clamp, deepMerge, errCode, isObj, newId, now, own, rid } from "../core/helpers";
@@ -80,12 +82,12 @@ export async function msxSchedule(chatId: string, msg: Partial<Message>, at: num
 /** "Отправить сейчас" and "Повторить": due now, failure forgotten. */
 export function msxSchedNow(x: MsxSchedEntry): void {
   msxRetry.delete(x.id);
-  msxPatch(`sc~${x.id}`, { at: now(), fail: null });
+  void msxPatch(`sc~${x.id}`, { at: now(), fail: null });
   msxWake(40);
 }
 
-export const MSX_SENDING = "Сообщение уже отправляется.";
-export const MSX_SENT = "Сообщение уже отправлено.";
+const MSX_SENDING = "Сообщение уже отправляется.";
+const MSX_SENT = "Сообщение уже отправлено.";
 
 /** How a cancel or an edit ended: stored, refused since the send has begun, too late (the entry is gone), failed,
  * or not started since one for the entry already runs. */
@@ -235,7 +237,7 @@ const sendingElsewhere = (d: Record<string, any>): boolean =>
 const held = (d: Record<string, any>): boolean => typeof d.hold === "number" && now() - d.hold < HOLD_STALE;
 
 /** Whether a send of the entry has begun: its document carries a sender's mark and no failure. */
-export const msxSending = (x: { snd?: unknown; fail?: unknown }): boolean => isObj(x.snd) && !x.fail;
+const msxSending = (x: { snd?: unknown; fail?: unknown }): boolean => isObj(x.snd) && !x.fail;
 
 /** Entries whose cancel or edit runs in this page: a second press meanwhile does nothing. */
 const msxChanging = new Set<string>();

@@ -112,16 +112,18 @@ export function msxTWrite(chatId: string, patch: TodoPatch): void {
  */
 async function msxTStore(chatId: string, me: string, change: Record<string, unknown>): Promise<void> {
   const path = `chats/${chatId}/td/${seg(me)}`;
+  let refused: unknown;
   try {
     await qWrite(path, "update", change);
     return;
   } catch (e) {
     if (errCode(e) !== "invalid_argument" || !DB) return writeFail(e);
+    refused = e;
   }
   try {
     const snap = await DB.doc(path).get();
     if (snap.metadata?.fromCache) throw dbError("unavailable", "the store answered from its cache");
-    if (snap.exists) throw dbError("invalid_argument", "the change was refused");
+    if (snap.exists) throw refused;
     await qWrite(path, "set", clone(own(msxTLocal, chatId) ?? change));
   } catch (e) {
     writeFail(e);

@@ -59,3 +59,29 @@ export async function msxPage(
   await flush();
   return p;
 }
+
+/** Named locks shared by every page of the test, as the windows of one browser profile share them (a request
+ * that asks only if available gets null while the name is held); with `on` false, none, as on different
+ * devices. */
+export function shareLocks(on = true): void {
+  const nav = globalThis.navigator as { locks?: unknown };
+  if (!on) {
+    if (Object.hasOwn(nav, "locks")) delete nav.locks;
+    return;
+  }
+  const held = new Set<string>();
+  Object.defineProperty(nav, "locks", {
+    configurable: true,
+    value: {
+      async request(name: string, _o: unknown, cb: (l: unknown) => Promise<unknown>) {
+        if (held.has(name)) return cb(null);
+        held.add(name);
+        try {
+          return await cb({ name });
+        } finally {
+          held.delete(name);
+        }
+      },
+    },
+  });
+}

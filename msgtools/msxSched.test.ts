@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { storageHub } from "../tests/support/fakeStorage";
-import { flush, group, type MsxPage, msxPage } from "./msx.testkit";
+import { flush, group, type MsxPage, msxPage, shareLocks } from "./msx.testkit";
 
 const G = "g-aaaaaaaaaaaa";
 
@@ -45,7 +45,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (globalThis as any).claude;
-  if (Object.hasOwn(globalThis.navigator, "locks")) delete (globalThis.navigator as any).locks;
+  shareLocks(false);
   vi.useRealTimers();
 });
 
@@ -390,22 +390,7 @@ describe("two pages of one user at the due time", () => {
   });
 
   it("append once through the named lock where the store has no lease", async () => {
-    // A lock facility shared by the two pages, as one browser profile has.
-    const held = new Set<string>();
-    Object.defineProperty(globalThis.navigator, "locks", {
-      configurable: true,
-      value: {
-        async request(name: string, _o: unknown, cb: (l: unknown) => Promise<unknown>) {
-          if (held.has(name)) return cb(null);
-          held.add(name);
-          try {
-            return await cb({ name });
-          } finally {
-            held.delete(name);
-          }
-        },
-      },
-    });
+    shareLocks();
     expect(await twoPages(false)).toBe(1);
   });
 });

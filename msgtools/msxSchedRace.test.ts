@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
 import { LocalDB } from "../core/localdb";
 import { storageHub } from "../tests/support/fakeStorage";
 import { type Rng, rng } from "../tests/support/rng";
-import { group, type MsxPage, msxPage } from "./msx.testkit";
+import { group, type MsxPage, msxPage, shareLocks } from "./msx.testkit";
 
 const G = "g-aaaaaaaaaaaa";
 const ROUNDS = 100;
@@ -83,29 +83,6 @@ function wrapStore(p: MsxPage): void {
   db.collection = (path: string) => query(col0(path), path);
 }
 
-/** The named locks of one browser profile, or none (pages on different devices). */
-function setLocks(on: boolean): void {
-  if (!on) {
-    if (Object.hasOwn(globalThis.navigator, "locks")) delete (globalThis.navigator as any).locks;
-    return;
-  }
-  const held = new Set<string>();
-  Object.defineProperty(globalThis.navigator, "locks", {
-    configurable: true,
-    value: {
-      async request(name: string, _o: unknown, cb: (l: unknown) => Promise<unknown>) {
-        if (held.has(name)) return cb(null);
-        held.add(name);
-        try {
-          return await cb({ name });
-        } finally {
-          held.delete(name);
-        }
-      },
-    },
-  });
-}
-
 /** Runs the pages' timers for `ms` of page time in steps, letting the store's own tasks run between them. */
 async function run(ms: number, step: number): Promise<void> {
   for (let t = 0; t < ms; t += step) {
@@ -134,7 +111,7 @@ afterEach(() => {
 });
 
 afterAll(() => {
-  setLocks(false);
+  shareLocks(false);
   delete (globalThis as any).claude;
   pages = [];
 });
@@ -149,7 +126,7 @@ it("scheduled messages go out once each, in due order, and a cancel that says so
   for (let k = 0; k < ROUNDS; k++) {
     round = { rnd: noise, stale: rnd() < 0.5 ? 0.35 : 0, reject: rnd() < 0.5 ? 0.3 : 0, slow: rnd() < 0.5 };
     const locks = rnd() < 0.5;
-    setLocks(locks);
+    shareLocks(locks);
     kinds.locks += +locks;
     kinds.stale += +!!round.stale;
     kinds.reject += +!!round.reject;

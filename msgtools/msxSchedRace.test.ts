@@ -148,7 +148,7 @@ it("scheduled messages go out once each, in due order, and a cancel that says so
       const p = rnd.pick(pages);
       const x = p.priv.msxLists().sc.find((e) => e.id === victim) ?? { id: victim, chat: G, at: 0, m: {} };
       let settled = false;
-      void Promise.resolve(p.sched.msxSchedCancel(x as any)).finally(() => {
+      void p.sched.msxSchedCancel(x).finally(() => {
         settled = true;
       });
       await run(400, 5);
@@ -194,7 +194,7 @@ it("scheduled messages go out once each, in due order, and a cancel that says so
     `Lumeka scheduled-message rounds: ${fig.rounds} rounds (named locks ${kinds.locks}, stale cache ${kinds.stale}, ` +
       `failing lease requests ${kinds.reject}, sends slower than the lease ${kinds.slow}), ${PAGES} pages, ` +
       `${fig.entries} entries; ` +
-      `sent ${fig.sent}, cancelled ${fig.cancelled}, cancels refused ${fig.refused}; ` +
+      `sent ${fig.sent}, cancelled ${fig.cancelled}, cancels refused or failed ${fig.refused}; ` +
       `duplicates ${fig.duplicates}, losses ${fig.losses}, cancelled but sent ${fig.lies}, out of order ${fig.order}`,
   );
   expect({ duplicates: fig.duplicates, losses: fig.losses, lies: fig.lies, order: fig.order }).toEqual({

@@ -148,7 +148,7 @@ it("scheduled messages go out once each, in due order, and a cancel that says so
       const p = rnd.pick(pages);
       const x = p.priv.msxLists().sc.find((e) => e.id === victim) ?? { id: victim, chat: G, at: 0, m: {} };
       let settled = false;
-      void p.sched.msxSchedCancel(x).finally(() => {
+      void Promise.resolve(p.sched.msxSchedCancel(x)).finally(() => {
         settled = true;
       });
       await run(400, 5);

@@ -13,6 +13,10 @@ export interface ScheduledDoc {
   cr?: number;
   v?: number;
   fail?: string | null;
+  /** Written by the page that sends it, under its lock and lease, just before the append: that page and the time. */
+  snd?: { by: string; ts: number } | null;
+  /** Written by a cancel or an edit while it decides: the time. */
+  hold?: number | null;
 }
 
 /** `data/users/{uid}/rm~{id}`: a reminder of one message. */

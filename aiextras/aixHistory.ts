@@ -3,7 +3,7 @@
 import { DB, isPrivChat } from "../core/boot";
 import { chatMessages } from "../core/buckets";
 import { isObj, now, own } from "../core/helpers";
-import { bucketOwner, type ExtrasDoc, type Message, type MessageBucket, okExtras } from "../core/layout";
+import { bucketOwner, docOf, EXTRAS_DOC, type ExtrasDoc, type Message, type MessageBucket } from "../core/layout";
 import type { DocQuery, QuerySnapshot } from "../core/localdb";
 import { NEWS } from "../core/news";
 import { S } from "../core/state";
@@ -97,8 +97,8 @@ async function readExtras(chatId: string): Promise<Record<string, ExtrasDoc> | n
     const snap = await db.collection(`chats/${chatId}/x`).get();
     const xs: Record<string, ExtrasDoc> = {};
     for (const d of snap.docs) {
-      const data = d.data();
-      if (okExtras(d.id, data)) xs[data.by] = data;
+      const data = docOf(EXTRAS_DOC, d.id, d.data());
+      if (data) xs[data.by] = data;
     }
     return xs;
   } catch {

@@ -6,18 +6,17 @@ import { deepMerge, isObj, LS, now, own, rid } from "./helpers";
 import { HOOKS } from "./hooks";
 import { getHostCap, type HostCaps, type HotData } from "./host";
 import {
+  CHAT_DOC,
   type ChatDoc,
   docsOf,
   isChatId,
-  okChat,
-  okOwned,
-  okPerson,
-  type PersonDoc,
+  PERSON_DOC,
   PRIV_IDS,
   type PrefsDoc,
+  privKind,
   type Role,
-  type StoryDoc,
-  type StoryViewsDoc,
+  STORY_DOC,
+  VIEWS_DOC,
   VIRTUAL_IDS,
 } from "./layout";
 import { type DocStore, dbError, LocalDB, type QuerySnapshot } from "./localdb";
@@ -214,7 +213,7 @@ function takeChats(snap: QuerySnapshot): void {
     stopSlowTimer();
     if (S().offline === "slow") setS({ offline: false });
   }
-  const next = docsOf<ChatDoc>(snap, okChat);
+  const next = docsOf(snap, CHAT_DOC);
   if (chatsPrimed) notifyNew(S().chats, next);
   chatsPrimed = true;
   setS({ chats: next, chatsReady: true });
@@ -247,7 +246,7 @@ export const unseenPrefs = (): PrefsDoc => prefsUnseen.reduce<PrefsDoc>((a, p) =
 export function takePriv(snap: QuerySnapshot): void {
   privLoaded = true;
   privUnsure = !!snap.metadata?.fromCache;
-  const priv = docsOf<unknown>(snap, (_id, d) => isObj(d));
+  const priv = docsOf(snap, privKind);
   if (own(priv, "prefs")) prefsUnseen = [];
   else if (prefsUnseen.length) priv.prefs = unseenPrefs();
   setS({ priv, privReady: true });
@@ -258,7 +257,7 @@ export function takePriv(snap: QuerySnapshot): void {
 export function subscribeAll(me: string): void {
   startSlowTimer();
   sub<QuerySnapshot>("people", live("people"), (snap) => {
-    const rec = docsOf<PersonDoc>(snap, okPerson);
+    const rec = docsOf(snap, PERSON_DOC);
     setS({ people: rec });
     resolveProfiles(Object.keys(rec));
   });
@@ -272,13 +271,11 @@ export function subscribeAll(me: string): void {
     updateTitle();
   });
   sub<QuerySnapshot>("stories", live("stories"), (snap) => {
-    const rec = docsOf<StoryDoc>(snap, okOwned);
+    const rec = docsOf(snap, STORY_DOC);
     setS({ stories: rec });
     resolveProfiles(Object.keys(rec));
   });
-  sub<QuerySnapshot>("storyviews", live("storyviews"), (snap) =>
-    setS({ storyviews: docsOf<StoryViewsDoc>(snap, okOwned) }),
-  );
+  sub<QuerySnapshot>("storyviews", live("storyviews"), (snap) => setS({ storyviews: docsOf(snap, VIEWS_DOC) }));
 }
 
 /** Looks up the host profiles of `ids` and keeps those whose name or picture changed. */

@@ -7,15 +7,15 @@ import { setPrefs } from "./chats";
 import { errCode, isObj, newId, now, own, seg, stripMd, trunc, withLock } from "./helpers";
 import { HOOKS } from "./hooks";
 import {
+  BUCKET_DOC,
   bucketOwner,
   bucketPath,
   type ChatStats,
   docsOf,
-  type ExtrasDoc,
+  EXTRAS_DOC,
   type Message,
   type MessageBucket,
   NEWS_ID,
-  okExtras,
   okMsg,
 } from "./layout";
 import { dbError, type QuerySnapshot } from "./localdb";
@@ -346,7 +346,7 @@ function setMsgsState(id: string, v: true | "slow" | "error"): void {
   setS((s) => ({ msgsState: { ...s.msgsState, [id]: v } }));
 }
 
-const bucketsOf = (snap: QuerySnapshot): Buckets => docsOf<MessageBucket>(snap, (_id, d) => isObj(d));
+const bucketsOf = (snap: QuerySnapshot): Buckets => docsOf(snap, BUCKET_DOC);
 
 function takeBuckets(id: string, snap: QuerySnapshot): void {
   const rec = bucketsOf(snap);
@@ -400,7 +400,7 @@ export function watchChat(id: string | null): void {
       db.collection(`chats/${id}/x`).onSnapshot(
         (snap) => {
           if (watching !== id) return;
-          const rec = docsOf<ExtrasDoc>(snap, okExtras);
+          const rec = docsOf(snap, EXTRAS_DOC);
           setS((s) => ({ xdocs: { ...s.xdocs, [id]: rec } }));
         },
         (e) => console.warn("Lumeka snapshot error", `extras ${id}`, e),

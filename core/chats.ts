@@ -4,7 +4,7 @@ import { DB, dropPrefs, isAdmin, isMember, notePrefs, prefs, privLoaded, roleOf,
 import { closeChat, openChat, previewOf, send, sendTo } from "./buckets";
 import { clone, deepMerge, errCode, now, own, rid } from "./helpers";
 import type { AvatarSpec, ChatDoc, ChatMember, ForwardOrigin, Message, PersonDoc, PrefsDoc, SysEvent } from "./layout";
-import { dmId } from "./layout";
+import { dmId, docOf, PREFS_DOC } from "./layout";
 import { dbError } from "./localdb";
 import { qWrite, serverGet, w, writeFail } from "./queue";
 import { S, setS, toast } from "./state";
@@ -217,10 +217,10 @@ async function currentPins(): Promise<string[] | null> {
   if (privLoaded) return prefs().pins ?? [];
   try {
     const snap = await DB!.doc(`data/users/${me()}/prefs`).get();
-    const pins = snap.exists ? (snap.data() as PrefsDoc | undefined)?.pins : undefined;
+    const stored = snap.exists ? docOf(PREFS_DOC, "prefs", snap.data()) : null;
     // the collection may have answered meanwhile
     if (privLoaded) return prefs().pins ?? [];
-    return Array.isArray(pins) ? pins.filter((x): x is string => typeof x === "string") : [];
+    return stored?.pins ?? [];
   } catch (err) {
     writeFail(err);
     return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bucketOwner, dmId, isChatId, okExtras, okMsg } from "./layout";
+import { bucketOwner, dmId, docOf, EXTRAS_DOC, isChatId, okMsg } from "./layout";
 import { setS } from "./state";
 
 describe("chat ids and paths", () => {
@@ -44,11 +44,8 @@ describe("read-side checks", () => {
   });
 
   it("extras are owned by the path-safe id of their author; messages sit under their own id", () => {
-    expect([okExtras("x-y", { by: "x/y" }), okExtras("u2", { by: "u1" }), okExtras("u1", {})]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    const ok = (id: string, d: unknown) => docOf(EXTRAS_DOC, id, d) !== null;
+    expect([ok("x-y", { by: "x/y" }), ok("u2", { by: "u1" }), ok("u1", {})]).toEqual([true, false, false]);
     expect(okMsg("a", { id: "a", by: "u1", ts: 1 })).toBe(true);
     expect(okMsg("a", { id: "b", by: "u1", ts: 1 })).toBe(false);
     expect(okMsg("a", { id: "a", ts: 1 })).toBe(false);

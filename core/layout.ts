@@ -1,6 +1,7 @@
 // The shared document layout: record types of every stored document, chat ids and paths, and the read-side
 // checks that every subscription applies before a document enters the state.
 import { isObj, seg } from "./helpers";
+import { conform, NOT_IDS, type Shape } from "./shape";
 import { S } from "./state";
 
 // ---- chat ids ---------------------------------------------------------------------------------------------
@@ -226,26 +227,140 @@ export interface StoryViewsDoc {
 }
 
 // ---- read-side checks -------------------------------------------------------------------------------------
-// Identity always comes from the path: a document whose self-declared owner disagrees with its id is dropped.
+// Every document is checked against the description of its record kind before the state holds it (`fit`):
+// a field of the wrong type is left out, and a record without a field it cannot stand without is left out
+// whole. Identity always comes from the path: a document whose self-declared owner disagrees with its id is
+// dropped. The feature modules' fields inside a message (`td`, a poll's `qz`) are only required to be records;
+// the modules check what is inside.
 
-/** A chat document is taken only with a text `type`. */
-export function okChat(_id: string, d: unknown): d is ChatDoc {
-  return isObj(d) && typeof d.type === "string";
+const AVATAR: Shape = { f: { c: "num", e: "text", a: "text", u: "text" } };
+const MEMBER: Shape = { f: { r: "text", at: "num" }, loose: true };
+const STATS: Shape = { f: { n: "num", ts: "num", t: "text", k: "text", sl: "num" } };
+const PINNED: Shape = { f: { id: "text", t: "text", by: "text", ts: "num" }, need: ["id"] };
+
+const CHAT_SHAPE: Shape = {
+  f: {
+    type: "text",
+    dm: { list: "text", max: 2 },
+    title: { text: 80 },
+    about: { text: 400 },
+    av: AVATAR,
+    members: { map: MEMBER, nulls: true },
+    pub: "bool",
+    created: "num",
+    by: "text",
+    stats: { map: STATS },
+    reads: { map: { map: "num" } },
+    pin: PINNED,
+    deleted: "bool",
+    deletedAt: "num",
+    v: "num",
+  },
+  need: ["type"],
+  nulls: ["av", "pin"],
+};
+
+const ATTACHMENT: Shape = {
+  f: { a: "text", u: "text", mt: "text", sz: "num", nm: { text: 120 }, w: "num", h: "num" },
+};
+const POLL: Shape = {
+  f: { q: { text: 200 }, o: { list: { text: 100 }, max: 10 }, mu: "bool", qz: "rec" },
+  need: ["o"],
+};
+const REPLY: Shape = { f: { id: "text", by: "text", t: "text" } };
+const FORWARD: Shape = { f: { by: "text", ch: "text", nm: "text", ts: "num" } };
+const SYS: Shape = { f: { a: "text", t: "text", ch: "bool", us: { list: "text" }, u: "text" }, need: ["a"] };
+
+const MESSAGE: Shape = {
+  f: {
+    id: "text",
+    by: "text",
+    ts: "num",
+    n: "num",
+    k: "text",
+    t: "text",
+    at: ATTACHMENT,
+    st: "text",
+    pl: POLL,
+    td: "rec",
+    rp: REPLY,
+    fw: FORWARD,
+    sl: "num",
+    sys: SYS,
+    ed: "num",
+    del: "bool",
+    sc: "num",
+  },
+  need: ["id", "by", "ts"],
+  // a deleted message stores null in its emptied fields
+  nulls: ["at", "st", "pl", "td", "rp", "fw"],
+};
+
+const BUCKET_SHAPE: Shape = { f: { by: "text", k: "num", ts: "num", m: { map: MESSAGE, key: "id" } } };
+
+const EXTRAS_SHAPE: Shape = {
+  f: { by: "text", re: { map: "text" }, v: { map: { list: "num" } }, _t: "num" },
+  need: ["by"],
+};
+
+const PERSON_SHAPE: Shape = {
+  f: {
+    uid: "text",
+    joined: "num",
+    seen: "num",
+    name: { text: 64 },
+    handle: { text: 32 },
+    bio: { text: 200 },
+    av: AVATAR,
+    hideSeen: "bool",
+    v: "num",
+  },
+  need: ["uid"],
+  nulls: ["av"],
+};
+
+const PREFS_SHAPE: Shape = { f: { pins: { list: "text", max: 5 }, muted: { map: "bool" }, newsRead: "num" } };
+
+const STORY_ITEM: Shape = {
+  f: { id: "text", ts: "num", exp: "num", k: "text", t: { text: 300 }, bg: "num", a: "text", u: "text" },
+  need: ["id", "ts", "exp"],
+};
+const STORY_SHAPE: Shape = { f: { by: "text", items: { map: STORY_ITEM, key: "id" } }, need: ["by"] };
+const VIEWS_SHAPE: Shape = { f: { by: "text", seen: { map: "num" } }, need: ["by"] };
+
+/** A kind of stored document: the description of its record and, where the path names its owner, the check
+ * that the record's own owner field agrees. */
+export interface DocKind<T> {
+  shape: Shape;
+  owner?: (id: string, d: T) => boolean;
 }
 
-/** `people/{uid}`: a text `uid` equal to the document id. */
-export function okPerson(id: string, d: unknown): d is PersonDoc {
-  return isObj(d) && typeof d.uid === "string" && d.uid === id;
+export const CHAT_DOC: DocKind<ChatDoc> = { shape: CHAT_SHAPE };
+/** `people/{uid}`: `uid` equal to the document id. */
+export const PERSON_DOC: DocKind<PersonDoc> = { shape: PERSON_SHAPE, owner: (id, d) => d.uid === id };
+/** `chats/{id}/m/{bid}`; whose bucket it is, `bucketOwner` tells. */
+export const BUCKET_DOC: DocKind<MessageBucket> = { shape: BUCKET_SHAPE };
+/** `chats/{id}/x/{seg(uid)}`: `by` whose path-safe form is the document id. */
+export const EXTRAS_DOC: DocKind<ExtrasDoc> = { shape: EXTRAS_SHAPE, owner: (id, d) => seg(d.by) === id };
+/** `stories/{uid}`: `by` equal to the document id. */
+export const STORY_DOC: DocKind<StoryDoc> = { shape: STORY_SHAPE, owner: (id, d) => d.by === id };
+/** `storyviews/{uid}`: `by` equal to the document id. */
+export const VIEWS_DOC: DocKind<StoryViewsDoc> = { shape: VIEWS_SHAPE, owner: (id, d) => d.by === id };
+export const PREFS_DOC: DocKind<PrefsDoc> = { shape: PREFS_SHAPE };
+/** A document the core only keeps (a feature module's): any record. */
+const ANY_DOC: DocKind<Record<string, unknown>> = { shape: { f: {} } };
+
+/** The kind of a document of the user's private collection, by its id. */
+export function privKind(id: string): DocKind<unknown> {
+  if (id === "prefs") return PREFS_DOC as DocKind<unknown>;
+  if (id.startsWith("saved~") || id.startsWith("ai~")) return BUCKET_DOC as DocKind<unknown>;
+  return ANY_DOC as DocKind<unknown>;
 }
 
-/** `stories/{uid}` and `storyviews/{uid}`: a text `by` equal to the document id. */
-export function okOwned(id: string, d: unknown): d is { by: string } {
-  return isObj(d) && typeof d.by === "string" && d.by === id;
-}
-
-/** `chats/{id}/x/{seg(uid)}`: a text `by` whose path-safe form is the document id. */
-export function okExtras(id: string, d: unknown): d is ExtrasDoc {
-  return isObj(d) && typeof d.by === "string" && seg(d.by) === id;
+/** A document as its kind allows it, or null when it cannot stand (or names another owner than its path). */
+export function docOf<T>(kind: DocKind<T>, id: string, d: unknown): T | null {
+  const x = conform(kind.shape, d) as T | undefined;
+  return x !== undefined && (!kind.owner || kind.owner(id, x)) ? x : null;
 }
 
 /** The author who owns a public bucket: its `by`, when the bucket id "{seg(by)}~{k}" names that author. */
@@ -264,17 +379,14 @@ interface SnapLike {
   docs: { id: string; data(): unknown }[];
 }
 
-// Ids no record can hold as an entry: "__proto__" would replace the record's prototype, and every record already
-// answers to "constructor".
-const NOT_IDS: ReadonlySet<string> = new Set(["__proto__", "constructor"]);
-
-/** The documents of a query answer that pass `ok`, keyed by document id; a document under an id that an
- * ordinary record cannot hold is left out. */
-export function docsOf<T>(snap: SnapLike, ok: (id: string, d: unknown) => boolean): Record<string, T> {
+/** The documents of a query answer as their kind allows them (`kindOf` picks it per id), keyed by document
+ * id; a document under an id that an ordinary record cannot hold is left out. */
+export function docsOf<T>(snap: SnapLike, kindOf: DocKind<T> | ((id: string) => DocKind<T>)): Record<string, T> {
   const out: Record<string, T> = {};
   for (const d of snap.docs) {
-    const data = d.data();
-    if (!NOT_IDS.has(d.id) && ok(d.id, data)) out[d.id] = data as T;
+    if (NOT_IDS.has(d.id)) continue;
+    const x = docOf(typeof kindOf === "function" ? kindOf(d.id) : kindOf, d.id, d.data());
+    if (x !== null) out[d.id] = x;
   }
   return out;
 }

@@ -1,7 +1,7 @@
 // Reactions and poll votes: one extras document per user and chat, counted over all members' documents.
 import { DB, isVirtual } from "./boot";
 import { now, own, seg } from "./helpers";
-import { type ExtrasDoc, type Message, okExtras } from "./layout";
+import { docOf, EXTRAS_DOC, type ExtrasDoc, type Message } from "./layout";
 import { w, writeFail } from "./queue";
 import { type AppState, S, setS } from "./state";
 
@@ -59,8 +59,7 @@ function changeX(chatId: string, edit: (cur: ExtrasDoc) => ExtrasDoc): Promise<v
       (snap) => {
         // an answer, or another change made here meanwhile, is newer than this read
         if (knownX(chatId, S())) return writeX(chatId, edit(myX(chatId)));
-        const d = snap.exists ? snap.data() : undefined;
-        const cur = okExtras(seg(me), d) ? d : noX(me);
+        const cur = (snap.exists && docOf(EXTRAS_DOC, seg(me), snap.data())) || noX(me);
         return writeX(chatId, edit(cur));
       },
       (err) => writeFail(err),

@@ -1,7 +1,7 @@
 // Stories: 24-hour text or photo posts, one document per author, and each user's record of stories seen.
 import { DB } from "./boot";
 import { now, own, seg } from "./helpers";
-import { okOwned, type StoryDoc, type StoryItem, type StoryViewsDoc } from "./layout";
+import { type DocKind, docOf, STORY_DOC, type StoryItem, type StoryViewsDoc, VIEWS_DOC } from "./layout";
 import { qWrite, w, writeFail } from "./queue";
 import { type AppState, S, setS } from "./state";
 
@@ -44,12 +44,11 @@ export function activeStories(s: AppState = S()): StoryGroup[] {
  * The user's own document as the store holds it. The state's copy may not have arrived yet (or its
  * subscription failed), so the document is read first; the state's copy is used only when the read fails.
  */
-async function readOwn<T>(coll: "stories" | "storyviews"): Promise<T | null> {
+async function readOwn<T>(coll: "stories" | "storyviews", kind: DocKind<T>): Promise<Partial<T>> {
   const me = S().me as string;
   try {
     const snap = await DB!.doc(`${coll}/${me}`).get();
-    const d = snap.exists ? snap.data() : undefined;
-    return (okOwned(me, d) ? d : {}) as T;
+    return (snap.exists && docOf(kind, me, snap.data())) || {};
   } catch (err) {
     const have = S()[coll]?.[me] as T | undefined;
     if (have) return have;
@@ -65,7 +64,7 @@ function writeStories(edit: (items: Record<string, StoryItem>) => Record<string,
   const run = storyChain.then(async () => {
     const me = S().me as string;
     try {
-      const doc = await readOwn<Partial<StoryDoc>>("stories");
+      const doc = await readOwn("stories", STORY_DOC);
       const items = edit({ ...(doc?.items ?? {}) });
       await qWrite(`stories/${me}`, "set", { by: me, items });
       return true;
@@ -112,7 +111,7 @@ export function markStorySeen(sid: string, author: string): Promise<void> {
     if (own(inState, sid) || own(ownSeen, sid)) return;
     if (!ownSeen) {
       try {
-        ownSeen = { ...((await readOwn<Partial<StoryViewsDoc>>("storyviews"))?.seen ?? {}) };
+        ownSeen = { ...((await readOwn("storyviews", VIEWS_DOC)).seen ?? {}) };
       } catch (err) {
         console.warn("Lumeka story views not read", err);
         return;

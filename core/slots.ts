@@ -11,6 +11,16 @@ export interface Slots<V extends object> {
   draw<K extends keyof V>(name: K, props?: object): ReactNode;
 }
 
+type Guard = ComponentType<{ name: string; children?: ReactNode }>;
+
+// What each drawn view stands inside, so that a module's view that fails to draw fails alone; the screens put
+// their region boundary in (`setSlotGuard`), and until then a view stands on its own.
+let guard: Guard | null = null;
+
+export function setSlotGuard(g: Guard): void {
+  guard = g;
+}
+
 export function slots<V extends object>(): Slots<V> {
   const views: Partial<V> = {};
   return {
@@ -18,7 +28,10 @@ export function slots<V extends object>(): Slots<V> {
     fill: (v) => void Object.assign(views, v),
     draw(name, props = {}) {
       const View = views[name] as ComponentType<object> | undefined;
-      return View ? createElement(Suspense, { fallback: null }, createElement(View, props)) : null;
+      if (!View) return null;
+      // a view's file that fails to load fails in the region too
+      const el = createElement(Suspense, { fallback: null }, createElement(View, props));
+      return guard ? createElement(guard, { name: String(name) }, el) : el;
     },
   };
 }

@@ -25,6 +25,7 @@ import {
 import { ChxArchiveRow, ChxHeadIcons, chxEmptyText, chxFolders, chxPrivOk, chxTabBadge } from "../organiser";
 import { OfflineBanner, SearchBox } from "./frame";
 import { openNewMenu, rowMenu, useLongPress } from "./gestures";
+import { Guard } from "./guard";
 import { ChatAva, Icon, UserAva, Verified, Wordmark } from "./icons";
 import { firstUnseen, Ticks } from "./messagelist";
 import { SearchResults } from "./search";
@@ -231,7 +232,11 @@ function ChatListInner() {
       {keys.slice(0, limit).map((k) => {
         const pin = k.startsWith("*");
         const id = pin ? k.slice(1) : k;
-        return <ChatRow key={id} id={id} pinned={pin} />;
+        return (
+          <Guard key={id} name="chat row">
+            <ChatRow id={id} pinned={pin} />
+          </Guard>
+        );
       })}
       {more && <div ref={end} className="cl-more" />}
       {v.skel &&
@@ -393,7 +398,9 @@ function ChatsPaneInner() {
       {q === "" && (
         <>
           <Folders />
-          <StoriesRow />
+          <Guard name="stories row">
+            <StoriesRow />
+          </Guard>
         </>
       )}
       <div className="pane-scroll">{q ? <SearchResults q={q} /> : <ChatList />}</div>

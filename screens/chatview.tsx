@@ -54,6 +54,7 @@ import { MsxChatBars, MsxSelectBar, msxLists } from "../msgtools";
 import { chxMenu, chxUncounted } from "../organiser";
 import { Composer, ComposerBar, pickFile } from "./composer";
 import { confirmLeave, openMenu } from "./gestures";
+import { Guard } from "./guard";
 import { ChatAva, Icon, Verified } from "./icons";
 import { fmt } from "./markup";
 import { MessageList } from "./messagelist";
@@ -563,7 +564,9 @@ export function ChatView({ id }: { id: string }) {
           if (f) void pickFile(id, f, S().reply[id]);
         }}
       >
-        <MessageList id={id} c={c ?? null} type={type} canPost={cp} />
+        <Guard name="message list" reset={c}>
+          <MessageList id={id} c={c ?? null} type={type} canPost={cp} />
+        </Guard>
         {drag && (
           <div className="drop-over">
             <Icon n="image" cls="lg" />

@@ -1,7 +1,7 @@
 // The page's root screen: the start splash, the lock screen, and the working frame with the rail (desktop), the
 // tab bar (phone), the left pane of the current tab, the main area and the connection banner; also the shared
 // search field and the dark-look query.
-import { type FocusEventHandler, lazy, type ReactNode, type Ref, Suspense, useEffect, useState } from "react";
+import { type FocusEventHandler, lazy, type ReactNode, type Ref, useEffect, useState } from "react";
 import { type AppState, cx, lazyView, loadViews, openChat, setS, setUI, totalUnread, unlockAudio, useS } from "../core";
 import { MsxLayer } from "../msgtools";
 import {
@@ -18,6 +18,7 @@ import { PxyDeadBanner, pxyDead } from "../proxy";
 import { ChatsPane } from "./chatlist";
 import { ChatView } from "./chatview";
 import { ContactsPane } from "./contacts";
+import { Guard } from "./guard";
 import { Icon, Logo, UserAva, WordSvg } from "./icons";
 import { Overlays } from "./overlays";
 import { useGlobalKeys } from "./start";
@@ -57,14 +58,18 @@ export function App() {
   const showInfo = !!s.panel && (!!s.open || s.panel.kind === "user");
   return (
     <div className="app" data-screen={screenOf(s)} onPointerDown={() => unlockAudio()}>
-      {!s.mobile && <Rail />}
+      {!s.mobile && (
+        <Guard name="rail">
+          <Rail />
+        </Guard>
+      )}
       <Side />
       <Main />
       {showInfo && (
         <div className="info-col">
-          <Suspense fallback={null}>
+          <Guard name="info panel" reset={s.panel}>
             <InfoPanel />
-          </Suspense>
+          </Guard>
         </div>
       )}
       <Overlays />
@@ -173,7 +178,9 @@ export function Side() {
   return (
     <section className="side" aria-label="Чаты">
       <div className="side-pane">
-        <Suspense fallback={null}>{pane}</Suspense>
+        <Guard name="side pane" reset={s.tab}>
+          {pane}
+        </Guard>
       </div>
       {s.mobile && <TabBar />}
     </section>
@@ -239,7 +246,13 @@ export function Main() {
   return (
     <main className="main" aria-label="Переписка">
       <div className={cx("wall", s.ui?.wall === "plain" && "plain")} />
-      {s.open ? <ChatView key={s.open} id={s.open} /> : !s.mobile && <NoChat />}
+      {s.open ? (
+        <Guard key={s.open} name="conversation">
+          <ChatView id={s.open} />
+        </Guard>
+      ) : (
+        !s.mobile && <NoChat />
+      )}
     </main>
   );
 }

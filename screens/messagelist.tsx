@@ -19,6 +19,7 @@ import {
 import { chxReadsOf } from "../organiser";
 import { Msg } from "./bubble";
 import { AiIntro, AiStreaming, EmptyChat } from "./chatview";
+import { Guard } from "./guard";
 import { Icon } from "./icons";
 import {
   anchorScrollTop,
@@ -58,6 +59,16 @@ const FLASH_MS = 1500;
 function rowOf(el: HTMLElement, id: string): HTMLElement | null {
   for (const r of el.querySelectorAll<HTMLElement>("[data-id]")) if (r.dataset.id === id) return r;
   return null;
+}
+
+/** A service message's line; nothing for an event this page does not know. */
+function SysRow({ m, s }: { m: Message; s: AppState }) {
+  const t = sysText(m, s);
+  return t ? (
+    <div className="sys-row" data-id={m.id}>
+      <span>{t}</span>
+    </div>
+  ) : null;
 }
 
 /** A row's top within the scrolled content. */
@@ -294,28 +305,25 @@ function OneList({ id, c, type, canPost }: ListProps) {
                       <span>Непрочитанные сообщения</span>
                     </div>
                   );
-                if (row.kind === "sys") {
-                  const t = sysText(row.m, s);
-                  return t ? (
-                    <div className="sys-row" data-id={row.m.id} key={row.key}>
-                      <span>{t}</span>
-                    </div>
-                  ) : null;
-                }
                 return (
-                  <Msg
-                    key={row.key}
-                    chatId={id}
-                    type={type || ""}
-                    c={c}
-                    m={row.m}
-                    first={row.first}
-                    last={row.last}
-                    s={s}
-                    isNew={row.isNew}
-                    onMedia={onMedia}
-                    canPost={canPost}
-                  />
+                  <Guard key={row.key} name="message" reset={row.m}>
+                    {row.kind === "sys" ? (
+                      <SysRow m={row.m} s={s} />
+                    ) : (
+                      <Msg
+                        chatId={id}
+                        type={type || ""}
+                        c={c}
+                        m={row.m}
+                        first={row.first}
+                        last={row.last}
+                        s={s}
+                        isNew={row.isNew}
+                        onMedia={onMedia}
+                        canPost={canPost}
+                      />
+                    )}
+                  </Guard>
                 );
               })}
             </section>

@@ -1,7 +1,7 @@
 // Everything that floats above the frame: the context menu, the dialog host with its table of kinds, the photo
 // and story viewer slots, the notices, and the dialog frame `Sheet` every dialog is drawn in.
 
-import { type ComponentType, type ReactNode, Suspense, useId, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
 import { AixExport, AixRoles } from "../aiextras";
 import {
   type AppState,
@@ -19,6 +19,7 @@ import {
   useS,
 } from "../core";
 import { PXY_MODALS } from "../proxy";
+import { Guard } from "./guard";
 import { ChatAva, Icon } from "./icons";
 import { Toggle } from "./setitem";
 
@@ -68,13 +69,29 @@ export function Overlays() {
   const s = useS();
   return (
     <>
-      {s.menu && <Menu />}
-      <Suspense fallback={null}>
-        {s.modal && <Modal />}
-        {s.lightbox && <Lightbox />}
-        {s.story && <StoryViewer />}
-      </Suspense>
-      <Toasts />
+      {s.menu && (
+        <Guard name="menu" reset={s.menu}>
+          <Menu />
+        </Guard>
+      )}
+      {s.modal && (
+        <Guard name="dialog" reset={s.modal}>
+          <Modal />
+        </Guard>
+      )}
+      {s.lightbox && (
+        <Guard name="photo viewer" reset={s.lightbox}>
+          <Lightbox />
+        </Guard>
+      )}
+      {s.story && (
+        <Guard name="story viewer" reset={s.story}>
+          <StoryViewer />
+        </Guard>
+      )}
+      <Guard name="notices">
+        <Toasts />
+      </Guard>
     </>
   );
 }

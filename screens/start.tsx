@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { boot, closeChat, hostHot, isObj, S, setS } from "../core";
 import { cancelEdit, clearReply } from "./composer";
 import { App, CHAT_SEARCH_ID } from "./frame";
+import { Guard } from "./guard";
 import { storyNext, storyPrev } from "./storynav";
 
 /** What the page hands to the host's hot reload and gets back on the next start. */
@@ -27,7 +28,13 @@ function cleanHot(d: unknown): Partial<HotSnapshot> {
 /** Mounts the screens on #root, begins boot without waiting, and registers the hot-reload snapshot. */
 export function start(hotData?: unknown): void {
   const el = document.getElementById("root");
-  if (el) createRoot(el).render(<App />);
+  // Each region logs what it caught, with its name; React's own report of it would only repeat that.
+  if (el)
+    createRoot(el, { onCaughtError: () => {} }).render(
+      <Guard name="page">
+        <App />
+      </Guard>,
+    );
   boot(cleanHot(hotData)).catch((e: unknown) => console.warn("Lumeka boot failed", e));
   const hot = hostHot();
   try {

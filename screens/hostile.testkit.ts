@@ -1,10 +1,15 @@
-// Documents written by another member with a field of the wrong type: each field of each stored record kind,
-// fed as a record, a number, a list, null and an oversized text through the live subscriptions of a booted page,
-// never breaks the chat list, the conversation, the info panel, the profile or the story viewer, and the rest
-// of the record still shows.
+// Test kit for documents written by another member with a field of the wrong type: each field of each stored
+// record kind, fed as a record, a number, a list, null and an oversized text through the live subscriptions of a
+// booted page, never breaks the chat list, the conversation, the info panel, the profile or the story viewer,
+// and the rest of the record still shows. The kinds are shared out among a few test files that run side by side.
 import { act, cleanup, render } from "@testing-library/react";
+import { createElement, Fragment } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { boot, DB, dmId, openChat, own, S, setS } from "../core";
+import "../aiextras/views/aixViews";
+import { msxRegisterViews } from "../msgtools/views/msxViews";
+import { chxRegisterViews } from "../organiser/views/chxViews";
+import { pxyRegisterViews } from "../proxy/views/pxyViews";
 import { installFakeHost } from "../tests/support/fakeHost";
 import { storageHub } from "../tests/support/fakeStorage";
 import { ChatsPane } from "./chatlist";
@@ -174,7 +179,7 @@ interface Kind {
   shows: [string, ...string[]][];
 }
 
-const KINDS: Record<string, Kind> = {
+export const KINDS: Record<string, Kind> = {
   ChatDoc: {
     at: chats.map((p) => [p]),
     fields: ["type", "dm", "title", "about", "av", "members", "pub", "created", "by", "stats", "reads", "pin"],
@@ -334,72 +339,77 @@ async function store(docs: Record<string, Doc>) {
 }
 
 /** The five screens; a new `n` draws the conversation afresh. */
-function Screens({ n }: { n: number }) {
-  return (
-    <>
-      <ChatsPane />
-      <ChatView key={n} id={G} />
-      <InfoPanel />
-      <UserInfo uid={PEER} />
-      <StoryViewer />
-    </>
+const screensOf = (n: number) =>
+  createElement(
+    Fragment,
+    null,
+    createElement(ChatsPane),
+    createElement(ChatView, { key: n, id: G }),
+    createElement(InfoPanel),
+    createElement(UserInfo, { uid: PEER }),
+    createElement(StoryViewer),
   );
-}
 
-const cases = Object.entries(KINDS).flatMap(([name, kind]) =>
-  kind.fields.flatMap((f) => BAD.map(([what, v]) => [`${name}.${f} as ${what}`, name, f, v] as const)),
-);
+/** Every field of each of the kinds named, in every bad form, fed to the five screens of one booted page. */
+export function describeHostile(kinds: (keyof typeof KINDS)[]): void {
+  const cases = kinds.flatMap((name) =>
+    KINDS[name].fields.flatMap((f) => BAD.map(([what, v]) => [`${name}.${f} as ${what}`, name, f, v] as const)),
+  );
+  describe("documents with a field of the wrong type", () => {
+    beforeAll(async () => {
+      // the modules' screens draw what they keep in a message (a to-do list, a quiz) as on the page
+      msxRegisterViews();
+      chxRegisterViews();
+      pxyRegisterViews();
+      // the store lives in storage of its own: the page's browser storage is emptied after every test
+      installFakeHost({ uid: ME, storage: storageHub().window() });
+      await boot({});
+      // the page's own person document is registered first, so that it does not replace the fixture's
+      for (let i = 0; !held(`people/${ME}`) && i < 50; i++) await settle(1);
+      setS({ mobile: false });
+      openChat(G);
+      await store(fixture());
+    });
 
-describe("documents with a field of the wrong type", () => {
-  beforeAll(async () => {
-    // the store lives in storage of its own: the page's browser storage is emptied after every test
-    installFakeHost({ uid: ME, storage: storageHub().window() });
-    await boot({});
-    // the page's own person document is registered first, so that it does not replace the fixture's
-    for (let i = 0; !held(`people/${ME}`) && i < 50; i++) await settle(1);
-    setS({ mobile: false });
-    openChat(G);
-    await store(fixture());
-  });
-
-  it("the sound store shows every sentinel", async () => {
-    setS({ panel: { kind: "chat" }, story: { uid: PEER, i: 0 } });
-    const { container } = render(<Screens n={0} />);
-    await settle();
-    const text = container.textContent ?? "";
-    for (const k of Object.values(KINDS)) for (const [t] of k.shows) expect(text).toContain(t);
-    cleanup();
-  });
-
-  // One set of screens stays open across the cases: the bad documents arrive while it shows the chat, and the
-  // conversation is then drawn afresh from them. Each case also puts back the documents the one before spoilt.
-  let screens: ReturnType<typeof render> | null = null;
-  let n = 0;
-  let spoilt: Record<string, Doc> = {};
-  afterAll(cleanup);
-
-  it.each(cases)("%s", async (_name, kindName, field, value) => {
-    const kind = KINDS[kindName];
-    const errors = vi.spyOn(console, "error");
-    act(() => setS({ panel: { kind: "chat" }, story: { uid: PEER, i: 0 } }));
-    if (!screens?.container.firstChild) {
+    it("the sound store shows every sentinel", async () => {
+      setS({ panel: { kind: "chat" }, story: { uid: PEER, i: 0 } });
+      const { container } = render(screensOf(0));
+      await settle();
+      const text = container.textContent ?? "";
+      for (const k of kinds) for (const [t] of KINDS[k].shows) expect(text).toContain(t);
       cleanup();
-      screens = render(<Screens n={++n} />);
-    }
-    const { container, rerender } = screens;
-    const back = spoilt;
-    spoilt = docsOf(kind);
-    await store({ ...back, ...docsOf(kind, field, value) });
-    const seen = [container.textContent];
-    act(() => setS({ story: { uid: PEER, i: 1 } }));
-    seen.push(container.textContent);
-    rerender(<Screens n={++n} />);
-    seen.push(container.textContent);
-    expect(errors).not.toHaveBeenCalled();
-    const text = seen.join("\n");
-    expect(text).not.toContain("Не удалось показать");
-    expect(text).toContain("Избранное");
-    if (!kind.need?.includes(field))
-      for (const [t, ...from] of kind.shows) if (!from.includes(field)) expect(text).toContain(t);
+    });
+
+    // One set of screens stays open across the cases: the bad documents arrive while it shows the chat, and the
+    // conversation is then drawn afresh from them. Each case also puts back the documents the one before spoilt.
+    let screens: ReturnType<typeof render> | null = null;
+    let n = 0;
+    let spoilt: Record<string, Doc> = {};
+    afterAll(cleanup);
+
+    it.each(cases)("%s", async (_name, kindName, field, value) => {
+      const kind = KINDS[kindName];
+      const errors = vi.spyOn(console, "error");
+      act(() => setS({ panel: { kind: "chat" }, story: { uid: PEER, i: 0 } }));
+      if (!screens?.container.firstChild) {
+        cleanup();
+        screens = render(screensOf(++n));
+      }
+      const { container, rerender } = screens;
+      const back = spoilt;
+      spoilt = docsOf(kind);
+      await store({ ...back, ...docsOf(kind, field, value) });
+      const seen = [container.textContent];
+      act(() => setS({ story: { uid: PEER, i: 1 } }));
+      seen.push(container.textContent);
+      rerender(screensOf(++n));
+      seen.push(container.textContent);
+      expect(errors).not.toHaveBeenCalled();
+      const text = seen.join("\n");
+      expect(text).not.toContain("Не удалось показать");
+      expect(text).toContain("Избранное");
+      if (!kind.need?.includes(field))
+        for (const [t, ...from] of kind.shows) if (!from.includes(field)) expect(text).toContain(t);
+    });
   });
-});
+}

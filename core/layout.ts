@@ -227,7 +227,7 @@ export interface StoryViewsDoc {
 }
 
 // ---- read-side checks -------------------------------------------------------------------------------------
-// Every document is checked against the description of its record kind before the state holds it (`fit`):
+// Every document is checked against the description of its record kind before the state holds it (`conform`):
 // a field of the wrong type is left out, and a record without a field it cannot stand without is left out
 // whole. Identity always comes from the path: a document whose self-declared owner disagrees with its id is
 // dropped. The feature modules' fields inside a message (`td`, a poll's `qz`) are only required to be records;

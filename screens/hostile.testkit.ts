@@ -14,6 +14,7 @@ import { installFakeHost } from "../tests/support/fakeHost";
 import { storageHub } from "../tests/support/fakeStorage";
 import { ChatsPane } from "./chatlist";
 import { ChatView } from "./chatview";
+import { FAIL_TEXT } from "./guard";
 import { InfoPanel, UserInfo } from "./infopanel";
 import { StoryViewer } from "./stories";
 
@@ -288,7 +289,7 @@ const BAD: [string, unknown][] = [
 ];
 
 /** The documents that hold records of `kind`: sound, or with `field` of every such record set to `value`. */
-function docsOf(kind: Kind, field?: string, value?: unknown): Record<string, Doc> {
+function docsWith(kind: Kind, field?: string, value?: unknown): Record<string, Doc> {
   const docs = fixture();
   const out: Record<string, Doc> = {};
   for (const [path, ...keys] of kind.at) {
@@ -397,8 +398,8 @@ export function describeHostile(kinds: (keyof typeof KINDS)[]): void {
       }
       const { container, rerender } = screens;
       const back = spoilt;
-      spoilt = docsOf(kind);
-      await store({ ...back, ...docsOf(kind, field, value) });
+      spoilt = docsWith(kind);
+      await store({ ...back, ...docsWith(kind, field, value) });
       const seen = [container.textContent];
       act(() => setS({ story: { uid: PEER, i: 1 } }));
       seen.push(container.textContent);
@@ -406,7 +407,7 @@ export function describeHostile(kinds: (keyof typeof KINDS)[]): void {
       seen.push(container.textContent);
       expect(errors).not.toHaveBeenCalled();
       const text = seen.join("\n");
-      expect(text).not.toContain("Не удалось показать");
+      expect(text).not.toContain(FAIL_TEXT);
       expect(text).toContain("Избранное");
       if (!kind.need?.includes(field))
         for (const [t, ...from] of kind.shows) if (!from.includes(field)) expect(text).toContain(t);

@@ -106,6 +106,13 @@ describe("a region that fails to draw", () => {
     expect(container.textContent).toBe("part 2");
   });
 
+  /** Lets the parts that load with their files (the info panel, the viewers, the dialogs) come in. */
+  const settled = () =>
+    act(async () => {
+      await vi.dynamicImportSettled();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+
   // what fails, and texts of the page that still show around the placeholder
   it.each([
     ["a chat row", "row", ["title-c", "preview-c", "second-text", "about-title-g"]],
@@ -114,22 +121,24 @@ describe("a region that fails to draw", () => {
     ["the info panel", "info", ["first-text", "preview-g"]],
     ["the story viewer", "story", ["first-text", "preview-g", "about-title-g"]],
     ["a module's slot", "slot", ["first-text", "second-text", "preview-g"]],
-  ])("%s fails alone", (_what, what, still) => {
+  ])("%s fails alone", async (_what, what, still) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
     boom.add(what);
     MSX_SLOTS.fill({ MsxChatBars: failing("slot", () => null) });
     setS({ story: { uid: "u2", i: 0 } });
     const { container } = render(<App />);
+    await settled();
     expect(screen.getAllByText(FAIL_TEXT)).toHaveLength(1);
     for (const t of still) expect(container.textContent).toContain(t);
   });
 
-  it("a dialog that cannot draw its record leaves the page as it was", () => {
+  it("a dialog that cannot draw its record leaves the page as it was", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
     const { container } = render(<App />);
     act(() => setS({ modal: { kind: "confirm", title: { not: "text" } } }));
+    await settled();
     expect(screen.getAllByText(FAIL_TEXT)).toHaveLength(1);
     expect(container.textContent).toContain("second-text");
   });

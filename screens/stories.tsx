@@ -1,8 +1,6 @@
 // Stories: the dialog that posts one, the full-window viewer, and the reply that goes to the author's DM.
 import { type ChangeEvent, useEffect, useRef, useState } from "react";
 import {
-  type AppState,
-  activeStories,
   agoShort,
   deleteStory,
   ensureDM,
@@ -28,7 +26,6 @@ import {
   useS,
 } from "../core";
 import { Icon, UserAva } from "./icons";
-import { firstUnseen } from "./messagelist";
 import { Sheet, type SheetProps } from "./overlays";
 import { storyCurrent, storyForget, storyNext, storyPrev } from "./storynav";
 

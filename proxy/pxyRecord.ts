@@ -235,8 +235,13 @@ export function pxyKey(p: Pick<PxyProxy, "type" | "server" | "port" | "secret" |
   return `${head}${p.user ?? ""}|${p.pass ?? ""}`;
 }
 
+/** The display address in its two parts: the host (an IPv6 address in brackets) and ":" with the port. */
+export function pxyAddrParts(p: Pick<PxyProxy, "server" | "port">): [host: string, port: string] {
+  return [p.server.includes(":") ? `[${p.server}]` : p.server, `:${p.port}`];
+}
+
 export function pxyAddr(p: Pick<PxyProxy, "server" | "port">): string {
-  return p.server.includes(":") ? `[${p.server}]:${p.port}` : `${p.server}:${p.port}`;
+  return pxyAddrParts(p).join("");
 }
 
 /** The name, or the display address without one. */

@@ -128,7 +128,7 @@ describe("proxy list", () => {
     cleanup();
     reset({ readOnly: true });
     render(<PxySettings />);
-    fireEvent.contextMenu(screen.getByText("a.ru:1080"));
+    fireEvent.contextMenu(screen.getByTitle("a.ru:1080"));
     expect(S().menu?.items.map((i: { label: string }) => i.label)).toEqual(["Как включить", "Скопировать ссылку"]);
     expect((screen.getByText("Добавить прокси").closest("button") as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByText("У вас доступ только для чтения, поэтому список изменить нельзя.")).toBeTruthy();

@@ -29,7 +29,8 @@ import {
   usePxyRoom,
 } from "../pxyCheck";
 import { PXY_SHORT_HOST, pxyLink } from "../pxyLinks";
-import { type ProxyRecord, PXY_TYPES, pxyAddr, pxyAskDelete, pxyList, pxyTitle } from "../pxyRecord";
+import { type ProxyRecord, PXY_TYPES, pxyAskDelete, pxyList, pxyTitle } from "../pxyRecord";
+import { PxyAddrText } from "./pxyAddrText";
 
 export const PXY_COLOR = "#0d9488";
 export const PXY_NOTE =
@@ -316,8 +317,12 @@ export function PxyItem({ p }: { p: ProxyRecord }) {
           <Icon n="shield" cls="sm" />
         </span>
         <span className="set-text">
-          <b className="set-title">{pxyTitle(p)}</b>
-          {p.name && <span className="set-sub">{pxyAddr(p)}</span>}
+          <b className="set-title">{p.name || <PxyAddrText p={p} />}</b>
+          {p.name && (
+            <span className="set-sub">
+              <PxyAddrText p={p} />
+            </span>
+          )}
         </span>
         <span className="pxy-badge">{PXY_TYPES[p.type]}</span>
       </button>

@@ -24,8 +24,9 @@ import { SearchBox } from "../../screens/frame";
 import { ChatAva, Icon } from "../../screens/icons";
 import { Sheet } from "../../screens/overlays";
 import { pxyFind, pxyLink, pxyMaskLink } from "../pxyLinks";
-import { PXY_TYPES, type PxyProxy, pxyAdd, pxyAddr, pxyList, pxySaved } from "../pxyRecord";
+import { PXY_TYPES, type PxyProxy, pxyAdd, pxyList, pxySaved } from "../pxyRecord";
 import type { PxySheetProps } from "../pxyTypes";
+import { PxyAddrText } from "./pxyAddrText";
 import { PxyEye } from "./pxyEye";
 
 const F_CHATS = ["чат", "чата", "чатов"] as const;
@@ -154,7 +155,10 @@ function PxyCard({ p, s }: { p: PxyProxy; s: AppState }) {
       </span>
       <span className="pxy-card-text">
         <b>{p.name || `Прокси ${PXY_TYPES[p.type]}`}</b>
-        <span className="pxy-mono">{`${p.name ? `${PXY_TYPES[p.type]} · ` : ""}${pxyAddr(p)}`}</span>
+        <span className="pxy-mono">
+          {p.name ? `${PXY_TYPES[p.type]} · ` : ""}
+          <PxyAddrText p={p} />
+        </span>
       </span>
       <span className="pxy-card-btns" onClick={keepPress} onDoubleClick={keepPress} onPointerDown={keepPress}>
         {saved ? (

@@ -48,4 +48,55 @@ describeBrowser("look in Chromium", () => {
     expect(seen.flashEnded).toBe(true);
     expect(seen.min).toBeGreaterThan(0.99);
   });
+
+  it("proxy titles keep the port whole on one line, cutting a long host with an ellipsis", async () => {
+    const me = "me-e2elooks01";
+    const px = (id: string, server: string, port: number, name?: string) => ({
+      id,
+      type: "socks5",
+      server,
+      port,
+      at: 1,
+      name,
+    });
+    const docs = {
+      [`data/users/${me}/prefs`]: {
+        proxies: [
+          px("p1", "proxy.example.com", 1080),
+          px("p2", "a-very-long-proxy-host-name.subdomain.example.com", 65535),
+          px("p3", "2001:db8:85a3::8a2e:370:7334", 443),
+          px("p4", "b.example.org", 8080, "Офис 1234567890123456789012345678901234567890"),
+        ],
+      },
+    };
+    open = await openLocal(env, {
+      width: 800,
+      height: 700,
+      storage: { "lumeka.localId": JSON.stringify(me), "lumeka.db.v1": JSON.stringify(docs) },
+    });
+    const { page } = open;
+    await page.getByRole("button", { name: "Настройки", exact: true }).click();
+    await page.getByRole("button", { name: /Прокси и соединение/ }).click();
+    await page.locator(".pxy-item").nth(3).waitFor();
+    const lines = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".pxy-item-main .set-title, .pxy-item-main .set-sub")].map((el) => {
+        const box = el.getBoundingClientRect();
+        const port = el.querySelector(".pxy-port")?.getBoundingClientRect();
+        const lh = Number.parseFloat(getComputedStyle(el).lineHeight) || 20;
+        return {
+          text: el.textContent,
+          oneLine: box.height < lh * 1.5,
+          portInside: !port || (port.left >= box.left - 0.5 && port.right <= box.right + 0.5 && port.width > 0),
+        };
+      }),
+    );
+    expect(lines.map((l) => l.text)).toEqual([
+      "proxy.example.com:1080",
+      "a-very-long-proxy-host-name.subdomain.example.com:65535",
+      "[2001:db8:85a3::8a2e:370:7334]:443",
+      "Офис 1234567890123456789012345678901234567890",
+      "b.example.org:8080",
+    ]);
+    for (const l of lines) expect(l, l.text ?? "").toMatchObject({ oneLine: true, portInside: true });
+  });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatDoc } from "../core";
 import { openChat, S, setS } from "../core";
 import { ME, readyPage } from "../tests/support/readyPage";
-import { ChatList, ChatRow, ChatsPane, chatRowView, StoriesRow } from "./chatlist";
+import { ChatList, ChatRow, ChatsPane, chatRowLabel, chatRowView, StoriesRow } from "./chatlist";
 
 const org = vi.hoisted(() => ({ privOk: true }));
 vi.mock("../organiser", async (orig) => ({ ...(await orig<object>()), chxPrivOk: () => org.privOk }));
@@ -255,5 +255,38 @@ describe("stories strip", () => {
     expect(container.querySelectorAll(".story-ring.on")).toHaveLength(1);
     fireEvent.click(screen.getByText("Bob"));
     expect(S().story).toEqual({ uid: BOB, i: 1 });
+  });
+});
+
+describe("accessible names", () => {
+  it("a chat row reads as words: the name, the preview, the mark, the time and the unread count", () => {
+    const stats = { ...bobs(3, "как дела?"), ...own(1, "привет") };
+    stats[BOB].ts = T0 + 1;
+    reset({ chats: { c1: chat("group", { title: "Клуб", stats, reads: { [ME]: { [BOB]: 1 } } }) } });
+    render(<ChatRow id="c1" />);
+    const name = screen.getByRole("button").getAttribute("aria-label");
+    expect(name).toMatch(/^Клуб, Bob: как дела\?, \d\d:\d\d, непрочитанных: 2$/);
+  });
+
+  it("a draft and a delivery mark are named in words too", () => {
+    reset({ chats: { c1: chat("dm", { stats: own(1) }) }, drafts: { c2: "черновик" } });
+    const v = { ...chatRowView("c1", S()), time: "12:00" };
+    expect(chatRowLabel(v)).toBe("Bob Smith, Вы: привет, отправлено, 12:00");
+    expect(chatRowLabel({ ...v, pv: "draft", text: "план", prefix: "" })).toBe(
+      "Bob Smith, Черновик: план, отправлено, 12:00",
+    );
+  });
+
+  it("the story buttons are named by their label, not by the avatar glued to it", () => {
+    reset({
+      stories: {
+        [BOB]: { by: BOB, items: { b1: { id: "b1", ts: T0, exp: Date.now() + 3_600_000, k: "text", t: "x", bg: 0 } } },
+      },
+    } as never);
+    render(<StoriesRow />);
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Моя история",
+      "Bob Smith",
+    ]);
   });
 });

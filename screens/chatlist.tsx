@@ -12,6 +12,7 @@ import {
   lastOf,
   listTime,
   myChats,
+  nameOf,
   openChat,
   readByOthers,
   S,
@@ -117,6 +118,13 @@ export function chatRowView(id: string, s: AppState) {
 /** The unread badge text: the count, capped at "999+". */
 const badgeText = (n: number) => (n > 999 ? "999+" : String(n));
 
+/** What a screen reader reads for a chat row, as words: the name, the preview, the time, the unread count. */
+export function chatRowLabel(v: ReturnType<typeof chatRowView>): string {
+  const preview = v.pv === "draft" ? `Черновик: ${v.text}` : v.prefix + v.text;
+  const mark = v.mark === "read" ? "прочитано" : v.mark ? "отправлено" : "";
+  return [v.title, preview, mark, v.time, v.unread > 0 && `непрочитанных: ${v.unread}`].filter(Boolean).join(", ");
+}
+
 function ChatRowInner({ id, pinned }: { id: string; pinned?: boolean }) {
   const v = useView((s) => chatRowView(id, s));
   const { wasLong, ...press } = useLongPress((p) => rowMenu(p, id));
@@ -124,6 +132,7 @@ function ChatRowInner({ id, pinned }: { id: string; pinned?: boolean }) {
     <button
       className={cx("chat-row", v.active && "active")}
       aria-current={v.active ? "true" : undefined}
+      aria-label={chatRowLabel(v)}
       data-chat={id}
       {...press}
       onClick={() => {
@@ -311,6 +320,7 @@ export function StoriesRow() {
     <div className="stories-row" role="group" aria-label="Истории">
       <button
         className="story-btn"
+        aria-label="Моя история"
         onClick={() => setS(own ? { story: { uid: me, i: 0 } } : { modal: { kind: "story-new" } })}
       >
         <span className={cx("story-ring", own && "on")}>
@@ -325,6 +335,7 @@ export function StoriesRow() {
           <button
             key={g.uid}
             className="story-btn"
+            aria-label={nameOf(g.uid, s)}
             onClick={() => setS({ story: { uid: g.uid, i: firstUnseen(g, S()) } })}
           >
             <span className={cx("story-ring", g.unseen && "on")}>

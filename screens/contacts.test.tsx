@@ -67,5 +67,7 @@ describe("contacts pane", () => {
     expect(container.querySelector(".pr-sub")?.textContent).toBe("был(а) недавно");
     rerender(<PersonRow uid="b" onClick={() => {}} />);
     expect(container.querySelector(".pr-sub")?.textContent).toBe("@borya · был(а) недавно");
+    // the row reads as words, not as the avatar's name glued to the text
+    expect(container.querySelector("button")?.getAttribute("aria-label")).toBe("Боря, @borya · был(а) недавно");
   });
 });

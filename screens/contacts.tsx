@@ -10,15 +10,14 @@ export function PersonRow({ uid, onClick }: { uid: string; onClick: () => void }
   const s = useS();
   const p = s.people[uid];
   const on = isOnline(uid, s);
+  const name = nameOf(uid, s);
+  const sub = `${p?.handle ? `@${p.handle} · ` : ""}${userStatus(uid, s)}`;
   return (
-    <button className="person-row" onClick={onClick}>
+    <button className="person-row" aria-label={`${name}, ${sub}`} onClick={onClick}>
       <UserAva uid={uid} size={50} dot />
       <span className="pr-body">
-        <span className="pr-name">{nameOf(uid, s)}</span>
-        <span className={on ? "pr-sub online" : "pr-sub"}>
-          {p?.handle ? `@${p.handle} · ` : ""}
-          {userStatus(uid, s)}
-        </span>
+        <span className="pr-name">{name}</span>
+        <span className={on ? "pr-sub online" : "pr-sub"}>{sub}</span>
       </span>
     </button>
   );

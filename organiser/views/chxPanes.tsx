@@ -47,8 +47,19 @@ function ArchiveRow() {
   const list = chxArchList(s);
   if (!list.length) return null;
   const sum = list.reduce((n, x) => n + unreadOf(x.id, s), 0);
+  const count = `${list.length} ${plural(list.length, F_CHATS)}`;
+  const names = list
+    .slice(0, 4)
+    .map((x) => chatTitle(x.id, s))
+    .join(", ");
+  const label = ["Архив", count, names, sum > 0 && `непрочитанных: ${sum}`].filter(Boolean).join(", ");
   return (
-    <button type="button" className="chat-row chx-arch-row" onClick={() => setS({ chxPane: "archive" })}>
+    <button
+      type="button"
+      className="chat-row chx-arch-row"
+      aria-label={label}
+      onClick={() => setS({ chxPane: "archive" })}
+    >
       <span className="ava chx-arch-ava" style={{ width: 54, height: 54 }} role="img" aria-label="Архив">
         <Icon n="chxArchive" />
       </span>
@@ -56,18 +67,11 @@ function ArchiveRow() {
         <span className="cr-top">
           <span className="cr-title">Архив</span>
           <span className="cr-meta">
-            <span className="cr-time">
-              {list.length} {plural(list.length, F_CHATS)}
-            </span>
+            <span className="cr-time">{count}</span>
           </span>
         </span>
         <span className="cr-bot">
-          <span className="cr-prev">
-            {list
-              .slice(0, 4)
-              .map((x) => chatTitle(x.id, s))
-              .join(", ")}
-          </span>
+          <span className="cr-prev">{names}</span>
           {sum > 0 && (
             <span className="cr-badge muted" aria-label={`Непрочитанных: ${sum}`}>
               {sum > 999 ? "999+" : sum}

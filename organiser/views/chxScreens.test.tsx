@@ -26,6 +26,7 @@ describe("archive row and panes", () => {
     expect(screen.getByText("5 чатов")).toBeTruthy();
     expect(screen.getByText("A, B, C, D")).toBeTruthy();
     expect(screen.getByLabelText("Непрочитанных: 10").textContent).toBe("10");
+    expect(screen.getByRole("button").getAttribute("aria-label")).toBe("Архив, 5 чатов, A, B, C, D, непрочитанных: 10");
     fireEvent.click(screen.getByRole("button"));
     expect(S().chxPane).toBe("archive");
   });

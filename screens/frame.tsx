@@ -114,23 +114,25 @@ export function Rail() {
       >
         <Logo size={46} />
       </button>
-      {chxFolders(s).map((f) => {
-        const n = chxTabBadge(f.id, s);
-        const on = chats && s.folder === f.id;
-        return (
-          <button
-            key={f.id}
-            className={cx("rail-btn", on && "on")}
-            aria-current={on ? "page" : undefined}
-            title={f.rail ? f.name : undefined}
-            onClick={() => setS({ tab: "chats", folder: f.id, chxPane: null })}
-          >
-            <Icon n={f.icon} />
-            <span className="rail-label">{f.rail || f.name}</span>
-            {n > 0 && <span className="badge">{n}</span>}
-          </button>
-        );
-      })}
+      <div className="rail-tabs">
+        {chxFolders(s).map((f) => {
+          const n = chxTabBadge(f.id, s);
+          const on = chats && s.folder === f.id;
+          return (
+            <button
+              key={f.id}
+              className={cx("rail-btn", on && "on")}
+              aria-current={on ? "page" : undefined}
+              title={f.rail ? f.name : undefined}
+              onClick={() => setS({ tab: "chats", folder: f.id, chxPane: null })}
+            >
+              <Icon n={f.icon} />
+              <span className="rail-label">{f.rail || f.name}</span>
+              {n > 0 && <span className="badge">{n}</span>}
+            </button>
+          );
+        })}
+      </div>
       <div className="rail-gap" />
       <button
         className={cx("rail-btn", s.tab === "contacts" && "on")}

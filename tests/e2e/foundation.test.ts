@@ -9,6 +9,8 @@ describeBrowser("frame layout in Chromium", () => {
   it.each([
     [760, 640],
     [1000, 700],
+    // the smallest window the desktop shell allows: the rail's tabs scroll within their own column
+    [800, 520],
   ])("keeps the rail and the chat list's header inside a %i × %i window", async (width, height) => {
     const { page, context, errors } = await openLocal(env, { width, height });
     const got = await page.evaluate(() => {

@@ -99,4 +99,34 @@ describeBrowser("look in Chromium", () => {
     ]);
     for (const l of lines) expect(l, l.text ?? "").toMatchObject({ oneLine: true, portInside: true });
   });
+
+  /** Whether the element's whole box is inside the window and its centre is the element itself (not covered). */
+  const reachable = (page: Page, sel: string) =>
+    page.locator(sel).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return r.top >= 0 && r.bottom <= innerHeight && r.width > 0 && !!hit && el.contains(hit);
+    });
+
+  it("in an 800 × 600 window the rail's profile button is inside it and the code sheet scrolls to «Далее»", async () => {
+    open = await openLocal(env, { width: 800, height: 600 });
+    const { page } = open;
+    expect(await reachable(page, ".rail-me")).toBe(true);
+    await page.locator(".rail-btn", { hasText: "Настройки" }).click();
+    await page.locator(".set-item", { hasText: "Конфиденциальность" }).click();
+    await page.locator(".set-item", { hasText: "Код-пароль" }).first().click();
+    await page.locator("#chx-code-enable").click();
+    await page.getByText("Придумайте код из 4–6 цифр").waitFor();
+    await page.keyboard.type("1234");
+    // the user scrolls the sheet with the wheel, as nothing else would bring the button into view
+    const sheet = page.locator(".chx-back .sheet");
+    const box = (await sheet.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => reachable(page, ".chx-next")).toBe(true);
+    const next = (await page.locator(".chx-next").boundingBox())!;
+    await page.mouse.click(next.x + next.width / 2, next.y + next.height / 2);
+    await page.getByText("Повторите код-пароль").waitFor();
+  });
 });
+

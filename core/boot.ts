@@ -20,6 +20,7 @@ import {
   VIRTUAL_IDS,
 } from "./layout";
 import { type DocStore, dbError, LocalDB, type QuerySnapshot } from "./localdb";
+import { mediaMatches, watchMedia } from "./mediaquery";
 import { initRoom, presenceSet } from "./presence";
 import { checkWriteRight, qWrite, sub, type Watchable } from "./queue";
 import { type AppState, S, setS, sleep, toast, updateTitle } from "./state";
@@ -125,11 +126,11 @@ function localId(): string {
   return id;
 }
 
+const PHONE = "(max-width: 759px)";
+
 function watchLayout(): void {
-  const mq = typeof matchMedia === "function" ? matchMedia("(max-width: 759px)") : null;
-  if (!mq) return;
-  setS({ mobile: mq.matches });
-  mq.addEventListener?.("change", (e) => setS({ mobile: e.matches }));
+  setS({ mobile: mediaMatches(PHONE) });
+  watchMedia(PHONE, (mobile) => setS({ mobile }));
 }
 
 // ---- boot -------------------------------------------------------------------------------------------------

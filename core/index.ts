@@ -12,6 +12,7 @@ export * from "./host";
 export * from "./layout";
 export * from "./localdb";
 export * from "./media";
+export * from "./mediaquery";
 export * from "./news";
 export * from "./presence";
 export * from "./queue";

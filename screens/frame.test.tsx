@@ -30,12 +30,26 @@ vi.mock("./chatview", () => ({ ChatView: ({ id }: { id: string }) => <div classN
 vi.mock("./infopanel", () => ({ InfoPanel: () => <div className="info-stub" /> }));
 vi.mock("./overlays", () => ({ Overlays: () => null }));
 
+/** A system colour scheme the test can switch while screens are drawn; the listeners hear each switch. */
+const scheme = { dark: false, heard: new Set<(e: { matches: boolean }) => void>() };
 function systemDark(on: boolean) {
+  scheme.dark = on;
+  for (const l of scheme.heard) l({ matches: on });
+}
+beforeEach(() => {
+  scheme.heard.clear();
   vi.spyOn(window, "matchMedia").mockImplementation(
     (q: string) =>
-      ({ matches: on && q.includes("dark"), media: q, addEventListener() {}, removeEventListener() {} }) as any,
+      ({
+        get matches() {
+          return scheme.dark && q.includes("dark");
+        },
+        media: q,
+        addEventListener: (_: string, l: (e: { matches: boolean }) => void) => scheme.heard.add(l),
+        removeEventListener: (_: string, l: (e: { matches: boolean }) => void) => scheme.heard.delete(l),
+      }) as any,
   );
-}
+});
 
 beforeEach(() => {
   store.s = initialState();
@@ -144,6 +158,16 @@ describe("Rail", () => {
     const btn = screen.getByTitle("Светлая тема");
     fireEvent.click(btn);
     expect(S().ui.theme).toBe("light");
+  });
+
+  it("under auto follows the system switching while it is shown, and stops listening when it goes", () => {
+    const { unmount } = render(<Rail />);
+    expect(screen.getByTitle("Тёмная тема")).toBeTruthy();
+    act(() => systemDark(true));
+    fireEvent.click(screen.getByTitle("Светлая тема"));
+    expect(S().ui.theme).toBe("light");
+    unmount();
+    expect(scheme.heard.size).toBe(0);
   });
 
   it("shows tab badges uncapped and the rail label with its full name as tooltip", () => {

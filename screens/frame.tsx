@@ -1,8 +1,22 @@
 // The page's root screen: the start splash, the lock screen, and the working frame with the rail (desktop), the
 // tab bar (phone), the left pane of the current tab, the main area and the connection banner; also the shared
 // search field and the dark-look query.
-import { type FocusEventHandler, lazy, type ReactNode, type Ref, useEffect, useState } from "react";
-import { type AppState, cx, lazyView, loadViews, openChat, setS, setUI, totalUnread, unlockAudio, useS } from "../core";
+import { type FocusEventHandler, lazy, type ReactNode, type Ref, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  type AppState,
+  cx,
+  DARK_SCHEME,
+  lazyView,
+  loadViews,
+  mediaMatches,
+  openChat,
+  setS,
+  setUI,
+  totalUnread,
+  unlockAudio,
+  useS,
+  watchMedia,
+} from "../core";
 import { MsxLayer } from "../msgtools";
 import {
   ChxGhostDot,
@@ -97,12 +111,20 @@ export function isDarkNow(theme: string | null | undefined): boolean {
   const attr = document.documentElement.getAttribute("data-theme");
   if (attr === "dark") return true;
   if (attr === "light") return false;
-  return !!window.matchMedia?.("(prefers-color-scheme: dark)").matches;
+  return mediaMatches(DARK_SCHEME);
+}
+
+const watchScheme = (cb: () => void) => watchMedia(DARK_SCHEME, cb);
+
+/** `isDarkNow` for a screen, drawn again when the system switches between light and dark while the page runs. */
+export function useDarkNow(theme: string | null | undefined): boolean {
+  const read = () => isDarkNow(theme);
+  return useSyncExternalStore(watchScheme, read, read);
 }
 
 export function Rail() {
   const s = useS();
-  const dark = isDarkNow(s.ui?.theme);
+  const dark = useDarkNow(s.ui?.theme);
   const chats = s.tab === "chats";
   return (
     <nav className="rail" aria-label="Разделы">

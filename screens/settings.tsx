@@ -26,7 +26,7 @@ import { MsxRemItem, MsxReminders } from "../msgtools";
 import { ChxGhostMark, ChxPrivacy, ChxSeenItem, ChxTabsItem } from "../organiser";
 import { PxyDataItem, PxyHomeItem, PxySettings } from "../proxy";
 import { AvatarEditor } from "./avatareditor";
-import { isDarkNow } from "./frame";
+import { useDarkNow } from "./frame";
 import { Icon, Logo, UserAva, WordSvg } from "./icons";
 import { Ticks } from "./messagelist";
 import { SetItem, Toggle } from "./setitem";
@@ -297,7 +297,7 @@ export function LookSettings() {
   const s = useS();
   const ui = s.ui;
   const acc = accentOf(ui.accent);
-  const look = isDarkNow(ui.theme) ? "D-" : "L-";
+  const look = useDarkNow(ui.theme) ? "D-" : "L-";
   const plain = (WALLS.find((w) => w.id === ui.wall) ?? WALLS[0]).plain;
   return (
     <div className="set-page set-look">

@@ -128,5 +128,34 @@ describeBrowser("look in Chromium", () => {
     await page.mouse.click(next.x + next.width / 2, next.y + next.height / 2);
     await page.getByText("Повторите код-пароль").waitFor();
   });
-});
 
+  it("the theme «Системная» follows the system while the page runs: the rail's button and the wallpaper previews", async () => {
+    open = await openLocal(env);
+    const { page } = open;
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.locator(".rail-btn", { hasText: "Настройки" }).click();
+    await page.locator(".set-item", { hasText: "Оформление" }).click();
+    await page.getByRole("button", { name: "Системная" }).click();
+    const look = () =>
+      page.evaluate(() => {
+        const btn = [...document.querySelectorAll<HTMLElement>(".rail-btn")].find((b) => b.textContent === "Тема");
+        return {
+          title: btn?.title,
+          icon: btn?.querySelector("svg")?.innerHTML,
+          walls: [...document.querySelectorAll<HTMLElement>(".wall-prev")].map((w) => w.style.background),
+        };
+      });
+    const light = await look();
+    expect(light.title).toBe("Тёмная тема");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(async () => (await look()).title).toBe("Светлая тема");
+    const dark = await look();
+    expect(dark.icon).not.toBe(light.icon);
+    expect(dark.walls).toHaveLength(light.walls.length);
+    for (const [i, w] of dark.walls.entries()) expect(w).not.toBe(light.walls[i]);
+    // the button does what it says: on the dark system it stores the light look
+    await page.locator(".rail-btn", { hasText: "Тема" }).click();
+    expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe("light");
+    await page.emulateMedia({ colorScheme: "light" });
+  });
+});

@@ -289,6 +289,41 @@ describe("keys", () => {
   });
 
   it.each([
+    ["the attach menu, focus on its item", "Прикрепить", "menu", () => screen.getAllByRole("menuitem")[0]],
+    [
+      "the attach menu, focus on its button",
+      "Прикрепить",
+      "menu",
+      () => screen.getByRole("button", { name: "Прикрепить" }),
+    ],
+    ["the emoji panel, focus on the page", "Эмодзи и стикеры", "dialog", () => document.body],
+  ])("Escape closes %s and only that", (_n, button, role, target) => {
+    const outside = vi.fn();
+    window.addEventListener("keydown", outside);
+    setReply("c1", msg({ id: "r1", by: "bob" }));
+    render(<Composer id="c1" type="dm" />);
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    fireEvent.keyDown(target(), { key: "Escape" });
+    expect(screen.queryByRole(role)).toBeNull();
+    expect(S().reply.c1).toBeTruthy();
+    expect(outside).not.toHaveBeenCalled();
+    window.removeEventListener("keydown", outside);
+  });
+
+  it("the attach menu takes the focus, moves with the arrows and gives the focus back to its button", () => {
+    render(<Composer id="c1" type="dm" />);
+    const clip = screen.getByRole("button", { name: "Прикрепить" });
+    clip.focus();
+    fireEvent.click(clip);
+    const items = screen.getAllByRole("menuitem");
+    expect(document.activeElement).toBe(items[0]);
+    fireEvent.keyDown(items[0], { key: "ArrowUp" });
+    expect(document.activeElement).toBe(items[items.length - 1]);
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "Escape" });
+    expect(document.activeElement).toBe(clip);
+  });
+
+  it.each([
     ["KeyB", "и", "**"],
     ["KeyI", "ш", "__"],
   ])("Ctrl+%s wraps the selection by the physical key (layout key %s) and keeps it selected", (code, k, mk) => {

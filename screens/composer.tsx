@@ -44,6 +44,7 @@ import {
   videoDims,
 } from "../core";
 import { msxSchedule, useMsxSendMenu } from "../msgtools";
+import { useMenuKeys } from "./focus";
 import { Icon } from "./icons";
 
 /** The emoji and sticker panel, loaded with its file when first opened. */
@@ -196,6 +197,37 @@ const PLACEHOLDER: Record<string, string> = {
 };
 
 type Pop = null | "emoji" | "attach";
+type Attach = "media" | "pdf" | "poll" | "todo";
+
+/** The attach menu over the composer's field. */
+function AttachMenu({ shared, attach, close }: { shared: boolean; attach: (a: Attach) => void; close: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const onKeyDown = useMenuKeys(ref, close);
+  return (
+    <div ref={ref} className="cmp-attach" role="menu" aria-label="Прикрепить" onKeyDown={onKeyDown}>
+      <button role="menuitem" onClick={() => attach("media")}>
+        <Icon n="image" cls="sm" />
+        Фото или видео
+      </button>
+      <button role="menuitem" onClick={() => attach("pdf")}>
+        <Icon n="file" cls="sm" />
+        Документ PDF
+      </button>
+      {shared && (
+        <button role="menuitem" onClick={() => attach("poll")}>
+          <Icon n="poll" cls="sm" />
+          Опрос
+        </button>
+      )}
+      {shared && (
+        <button role="menuitem" onClick={() => attach("todo")}>
+          <Icon n="msxTodo" cls="sm" />
+          Список задач
+        </button>
+      )}
+    </div>
+  );
+}
 export type SubmitOpt = { at?: number; sl?: 0 | 1 };
 
 export function Composer({ id, type }: { id: string; type: ComposerType | string }) {
@@ -385,8 +417,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     }
     if (e.key === "Escape") {
       const st = S();
-      if (pop) setPop(null);
-      else if (st.edit[id]) cancelEdit(id);
+      if (st.edit[id]) cancelEdit(id);
       else if (st.reply[id]) clearReply(id);
       else return;
       e.preventDefault();
@@ -430,8 +461,21 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
     setPop(null);
   };
 
+  // Escape closes an open panel or menu wherever the focus is, before anything else acts on it.
+  useEffect(() => {
+    if (!pop) return;
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      e.preventDefault();
+      e.stopPropagation();
+      setPop(null);
+    };
+    document.addEventListener("keydown", onKey, true);
+    return () => document.removeEventListener("keydown", onKey, true);
+  }, [pop]);
+
   const toggle = (p: Pop) => setPop(pop === p ? null : p);
-  const attach = (what: "media" | "pdf" | "poll" | "todo") => {
+  const attach = (what: Attach) => {
     setPop(null);
     if (what === "media") photoIn.current?.click();
     else if (what === "pdf") {
@@ -470,30 +514,7 @@ export function Composer({ id, type }: { id: string; type: ComposerType | string
         )
       )}
       {!mobile && panel}
-      {pop === "attach" && (
-        <div className="cmp-attach" role="menu">
-          <button role="menuitem" onClick={() => attach("media")}>
-            <Icon n="image" cls="sm" />
-            Фото или видео
-          </button>
-          <button role="menuitem" onClick={() => attach("pdf")}>
-            <Icon n="file" cls="sm" />
-            Документ PDF
-          </button>
-          {shared && (
-            <button role="menuitem" onClick={() => attach("poll")}>
-              <Icon n="poll" cls="sm" />
-              Опрос
-            </button>
-          )}
-          {shared && (
-            <button role="menuitem" onClick={() => attach("todo")}>
-              <Icon n="msxTodo" cls="sm" />
-              Список задач
-            </button>
-          )}
-        </div>
-      )}
+      {pop === "attach" && <AttachMenu shared={shared} attach={attach} close={() => setPop(null)} />}
       <div className="cmp-row">
         <button
           className={pop === "emoji" ? "icon-btn cmp-emoji on" : "icon-btn cmp-emoji"}

@@ -82,6 +82,20 @@ describe("Menu", () => {
     expect(document.activeElement).toBe(del);
   });
 
+  it("moves with the arrow keys and on Escape closes, giving the focus back to what opened it", () => {
+    const opener = document.body.appendChild(document.createElement("button"));
+    opener.focus();
+    const item = (label: string) => ({ icon: "pin", label, onClick: () => {} });
+    setS({ menu: { x: 0, y: 0, items: [item("Ответить"), item("Удалить")] } });
+    render(<Overlays />);
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "ArrowDown" });
+    expect(document.activeElement?.textContent).toBe("Удалить");
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "Escape" });
+    expect(S().menu).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it("closes on a right click of its backdrop without another menu", () => {
     setS({ menu: { x: 0, y: 0, items: [] } });
     const { container } = render(<Menu />);
@@ -201,6 +215,17 @@ describe("Sheet", () => {
       </Sheet>,
     );
     expect(document.querySelector(".sheet.wide .sheet-foot")?.textContent).toBe("Готово");
+  });
+
+  it("starts on its first control after the close button, and keeps Tab inside", () => {
+    render(
+      <Sheet title="Удалить сообщение?" close={() => {}} foot={<button>Отмена</button>}>
+        <p>текст</p>
+      </Sheet>,
+    );
+    expect(document.activeElement?.textContent).toBe("Отмена");
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "Tab" });
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Закрыть");
   });
 });
 

@@ -19,6 +19,7 @@ import {
   useS,
 } from "../core";
 import { PXY_MODALS } from "../proxy";
+import { useFocusTrap, useMenuKeys } from "./focus";
 import { Guard } from "./guard";
 import { ChatAva, Icon } from "./icons";
 import { Toggle } from "./setitem";
@@ -109,6 +110,8 @@ export function Menu() {
   const m = s.menu as MenuState | null;
   const ref = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState<{ left: number; top: number; menu: unknown } | null>(null);
+  const close = () => setS({ menu: null });
+  const onKeyDown = useMenuKeys(ref, close, false);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -121,7 +124,6 @@ export function Menu() {
   }, [pos]);
 
   if (!m) return null;
-  const close = () => setS({ menu: null });
   const placed = pos && pos.menu === m ? pos : null;
   const react = m.react;
   return (
@@ -138,6 +140,7 @@ export function Menu() {
         ref={ref}
         className="menu"
         role="menu"
+        onKeyDown={onKeyDown}
         style={{ left: placed?.left ?? m.x, top: placed?.top ?? m.y, visibility: placed ? "visible" : "hidden" }}
       >
         {react && (
@@ -266,13 +269,22 @@ export function Sheet({
   wide?: boolean;
 }) {
   const id = useId();
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusTrap(ref);
   return (
-    <div className={cx("sheet", wide && "wide")} role="dialog" aria-modal="true" aria-labelledby={id}>
+    <div
+      ref={ref}
+      className={cx("sheet", wide && "wide")}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={id}
+      tabIndex={-1}
+    >
       <div className="sheet-head">
         <h2 id={id} className="sheet-title">
           {title}
         </h2>
-        <button className="icon-btn" aria-label="Закрыть" onClick={close}>
+        <button className="icon-btn" aria-label="Закрыть" data-focus-skip onClick={close}>
           <Icon n="close" />
         </button>
       </div>

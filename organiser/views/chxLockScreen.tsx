@@ -1,6 +1,7 @@
 // The lock screen: everything the App shows while the app is locked.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { now, plural, useS, type WordForms } from "../../core";
+import { useFocusTrap } from "../../screens/focus";
 import { Icon, Logo } from "../../screens/icons";
 import {
   CHX_BAD_RECORD_TEXT,
@@ -60,6 +61,9 @@ export function ChxLockScreen() {
   const due = chxResetAt(s);
   useChxTick(left > 0 || due != null);
   useChxKeyStop(true, true);
+  // the whole pad is typed from the keyboard, so the screen itself holds the focus: Enter submits
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, "self");
   const len = chxLen(code ? code.n : chxPrivIn(s) ? 4 : chxRecOf(s.me).n);
 
   let pinMsg: ChxPinMsg;
@@ -87,7 +91,7 @@ export function ChxLockScreen() {
 
   const hours = Math.max(1, Math.ceil(((due ?? 0) - now()) / 3600000));
   return (
-    <div className="chx-lock" role="dialog" aria-modal="true" aria-label="Lumeka заблокирован">
+    <div ref={box} className="chx-lock" role="dialog" aria-modal="true" aria-label="Lumeka заблокирован" tabIndex={-1}>
       <div className="chx-lock-box">
         <span className="chx-lock-logo">
           <Logo size={76} />

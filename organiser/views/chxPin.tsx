@@ -139,7 +139,8 @@ export function ChxPin({
       <p className={cx("chx-msg", msg?.err && "err")} aria-live="polite">
         {msg?.text || "\u00a0"}
       </p>
-      <div className="chx-keys">
+      {/* the digits come from the keyboard too, so a dialog opening on the pad does not start on a key */}
+      <div className="chx-keys" data-focus-skip>
         {["1", "2", "3", "4", "5", "6", "7", "8", "9"].map((d) => (
           <button key={d} type="button" className="chx-key" disabled={locked} onClick={() => ops.current.add(d)}>
             {d}

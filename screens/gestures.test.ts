@@ -101,6 +101,17 @@ describe("openMenu", () => {
     expect(S().menu).toEqual({ x: 12, y: 34, items: [item], msgId: "m1" });
   });
 
+  it("opens under the control for a click made with the keyboard, which has no pointer", () => {
+    const btn = document.body.appendChild(document.createElement("button"));
+    btn.getBoundingClientRect = () => ({ left: 300, bottom: 60 }) as DOMRect;
+    btn.addEventListener("click", (e) => openMenu(e, [item]));
+    btn.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 0, clientX: 0, clientY: 0 }));
+    expect([S().menu?.x, S().menu?.y]).toEqual([300, 64]);
+    btn.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1, clientX: 310, clientY: 50 }));
+    expect([S().menu?.x, S().menu?.y]).toEqual([310, 50]);
+    btn.remove();
+  });
+
   it.each([[null], [{}], [{ clientX: 5 }]])("opens at the window centre for %j", (e) => {
     openMenu(e as any, [item]);
     expect(S().menu).toMatchObject({ x: window.innerWidth / 2, y: window.innerHeight / 2 });

@@ -75,15 +75,26 @@ export function useLongPress(cb: (p: PressPoint) => void, ms = 480) {
 
 type PointLike = { clientX?: number; clientY?: number } | null | undefined;
 
-/** Opens a menu at the pointer of `e` (the window centre without one); false or absent entries are dropped. */
+/** A click made with the keyboard (Enter or Space on a button): it has no pointer, only the control pressed. */
+function keyboardClickOn(e: unknown): Element | null {
+  const ev = e as { type?: unknown; detail?: unknown; currentTarget?: unknown } | null | undefined;
+  return ev?.type === "click" && ev.detail === 0 && ev.currentTarget instanceof Element ? ev.currentTarget : null;
+}
+
+/**
+ * Opens a menu at the pointer of `e` (under the control pressed, for a click made with the keyboard; the window
+ * centre without either); false or absent entries are dropped.
+ */
 export function openMenu(
   e: PointLike,
   items: readonly (MenuItem | false | null | undefined)[],
   extra: Record<string, unknown> = {},
 ): void {
-  const has = e && typeof e.clientX === "number" && typeof e.clientY === "number";
-  const x = has ? (e.clientX as number) : window.innerWidth / 2;
-  const y = has ? (e.clientY as number) : window.innerHeight / 2;
+  const key = keyboardClickOn(e)?.getBoundingClientRect();
+  const at = key ? { clientX: key.left, clientY: key.bottom + 4 } : e;
+  const has = at && typeof at.clientX === "number" && typeof at.clientY === "number";
+  const x = has ? (at.clientX as number) : window.innerWidth / 2;
+  const y = has ? (at.clientY as number) : window.innerHeight / 2;
   setS({ menu: { x, y, items: items.filter(Boolean) as MenuItem[], ...extra } });
 }
 

@@ -52,6 +52,8 @@ export type MsgProps = {
   isNew?: boolean;
   onMedia?: () => void;
   canPost?: boolean;
+  /** The row is the list's tab stop (the keyboard's current message). */
+  tabStop?: boolean;
 };
 
 /** Stops a click from reaching the row (which would open the menu or start a reply). */
@@ -316,7 +318,7 @@ function Translated({ tr }: { tr: { loading?: boolean; text?: string } }) {
   );
 }
 
-function MsgRow({ chatId, type, c, m, first, last, s, isNew, onMedia, canPost }: MsgProps) {
+function MsgRow({ chatId, type, c, m, first, last, s, isNew, onMedia, canPost, tabStop }: MsgProps) {
   const open = (e: { clientX?: number; clientY?: number } | null) => msgMenu(e, chatId, m, type);
   const lp = useLongPress(open);
   const { wasLong, ...press } = lp;
@@ -365,6 +367,8 @@ function MsgRow({ chatId, type, c, m, first, last, s, isNew, onMedia, canPost }:
         rp.cls,
       )}
       data-id={m.id}
+      role="listitem"
+      tabIndex={tabStop ? 0 : -1}
       onContextMenu={onContextMenu}
       onClick={onClick}
       onDoubleClick={onDoubleClick}
@@ -476,6 +480,7 @@ const sameRow = (p: MsgProps, n: MsgProps) =>
   p.isNew === n.isNew &&
   p.onMedia === n.onMedia &&
   p.canPost === n.canPost &&
+  p.tabStop === n.tabStop &&
   sameRowState(p.s, n.s);
 
 /** One message row; it redraws only when its message, its neighbours' grouping or the state it reads change. */

@@ -31,7 +31,8 @@ export function tabbables(root: ParentNode): HTMLElement[] {
 /**
  * Remembers what has the focus now; the function it returns gives the focus back there, or, when that element
  * has left the page meanwhile, to its nearest former ancestor that is still there and takes the focus. It does
- * so only while the focus is inside `from` or nowhere, so it never takes the focus from what has since taken it.
+ * so only while the focus is inside `from` or nowhere (on the page body, or on an element taken off the page),
+ * so it never takes the focus from what has since taken it.
  */
 function rememberFocus(): (from: HTMLElement | null) => void {
   const chain: HTMLElement[] = [];
@@ -39,7 +40,7 @@ function rememberFocus(): (from: HTMLElement | null) => void {
     chain.push(n);
   return (from) => {
     const now = document.activeElement;
-    if (now && now !== document.body && !from?.contains(now)) return;
+    if (now && now !== document.body && now.isConnected && !from?.contains(now)) return;
     const back = chain.find((el) => el.isConnected && (el.matches(TABBABLE) || el.hasAttribute("tabindex")));
     back?.focus({ preventScroll: true });
   };

@@ -166,3 +166,52 @@ describe("small pieces", () => {
     expect(firstUnseen({ items: [{ id: "s1" }, { id: "s2" }] }, s)).toBe(want);
   });
 });
+
+describe("keyboard", () => {
+  const rowEl = (c: HTMLElement, id: string) => c.querySelector<HTMLElement>(`.row[data-id="${id}"]`) as HTMLElement;
+  const stops = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>(".row[tabindex='0']")].map((r) => r.dataset.id);
+
+  it("is one tab stop, the newest message at first, then the message last focused", () => {
+    load(3);
+    const c = list();
+    expect(stops(c)).toEqual(["m3"]);
+    act(() => rowEl(c, "m1").focus());
+    expect(stops(c)).toEqual(["m1"]);
+  });
+
+  it("the arrow keys move from message to message, and up past the window's first one widen it", async () => {
+    load(200, { chats: { g: { ...group, reads: { me: { a: 200 } } } } });
+    const c = list();
+    expect(c.querySelectorAll(".row[data-id]")).toHaveLength(160);
+    act(() => rowEl(c, "m42").focus());
+    fireEvent.keyDown(rowEl(c, "m42"), { key: "ArrowDown" });
+    await act(async () => {});
+    expect(document.activeElement).toBe(rowEl(c, "m43"));
+    act(() => rowEl(c, "m41").focus());
+    fireEvent.keyDown(rowEl(c, "m41"), { key: "ArrowUp" });
+    await act(async () => {});
+    expect(c.querySelectorAll(".row[data-id]")).toHaveLength(200);
+    expect(document.activeElement).toBe(rowEl(c, "m40"));
+    expect(stops(c)).toEqual(["m40"]);
+  });
+
+  it.each([
+    ["Enter", {}],
+    ["ContextMenu", {}],
+    ["F10", { shiftKey: true }],
+  ])("%s on a message opens its menu", (key, mods) => {
+    load(3);
+    const c = list();
+    fireEvent.keyDown(rowEl(c, "m2"), { key, ...mods });
+    expect(S().menu?.msgId).toBe("m2");
+  });
+
+  it("when the focused message is deleted, the one at its place takes the focus", () => {
+    load(3);
+    const c = list();
+    act(() => rowEl(c, "m2").focus());
+    const msgs = S().msgs.g["a~0"].m;
+    act(() => setS({ msgs: { g: { "a~0": { ...S().msgs.g["a~0"], m: { m1: msgs.m1, m3: msgs.m3 } } } } }));
+    expect(document.activeElement).toBe(rowEl(c, "m3"));
+  });
+});

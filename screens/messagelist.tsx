@@ -34,6 +34,7 @@ import {
   wantsPage,
   windowOf,
 } from "./listmath";
+import { useMsgKeys } from "./msgkeys";
 
 /** The delivery mark of an own message. */
 export function Ticks({ state }: { state: string }) {
@@ -112,6 +113,7 @@ function OneList({ id, c, type, canPost }: ListProps) {
     loadingMore: false,
   }).current;
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const revealing = useRef<{ id: string; done: (row: HTMLElement | null) => void } | null>(null);
 
   // The anchor and the seen set, fixed the first time the list exists.
   if (list && !r.started) {
@@ -161,6 +163,13 @@ function OneList({ id, c, type, canPost }: ListProps) {
       r.restore = null;
       r.loadingMore = false;
     }
+    const q = revealing.current;
+    const asked = q ? rowOf(el, q.id) : null;
+    if (q && asked) {
+      revealing.current = null;
+      asked.scrollIntoView({ block: "nearest" });
+      q.done(asked);
+    }
     if (newestId !== r.lastId) {
       const newest = all[all.length - 1];
       if (newest && (newest.by === me || bottom.current)) toBottom();
@@ -190,6 +199,24 @@ function OneList({ id, c, type, canPost }: ListProps) {
     if (el) r.restore = { h: el.scrollHeight, top: el.scrollTop };
     setLimit((l) => l + PAGE);
   };
+
+  /** Brings a message's row into view, widening the window when it lies before it, and gives the row. */
+  const reveal = (mid: string) =>
+    new Promise<HTMLElement | null>((done) => {
+      const el = box.current;
+      const row = el ? rowOf(el, mid) : null;
+      if (row) {
+        row.scrollIntoView({ block: "nearest" });
+        return done(row);
+      }
+      const i = all.findIndex((m) => m.id === mid);
+      if (!el || i < 0) return done(null);
+      revealing.current?.done(null);
+      revealing.current = { id: mid, done };
+      r.restore = { h: el.scrollHeight, top: el.scrollTop };
+      setLimit((l) => Math.max(l + PAGE, all.length - i));
+    });
+  const keys = useMsgKeys({ box, list: all, chatId: id, type, reveal });
 
   const goDown = () => {
     const el = box.current;
@@ -267,8 +294,8 @@ function OneList({ id, c, type, canPost }: ListProps) {
 
   return (
     <div className="msgs-wrap">
-      <div className="msgs" ref={box} onScroll={onScroll}>
-        <div className="msgs-in">
+      <div className="msgs" ref={box} tabIndex={-1} onScroll={onScroll} onKeyDown={keys.onKeyDown}>
+        <div className="msgs-in" role="list" aria-label="Сообщения">
           {hasOlder ? (
             <button className="msgs-older" onClick={showOlder}>
               Показать более ранние
@@ -321,6 +348,7 @@ function OneList({ id, c, type, canPost }: ListProps) {
                         isNew={row.isNew}
                         onMedia={onMedia}
                         canPost={canPost}
+                        tabStop={row.m.id === keys.stop}
                       />
                     )}
                   </Guard>

@@ -198,6 +198,7 @@ const PLACEHOLDER: Record<string, string> = {
 
 type Pop = null | "emoji" | "attach";
 type Attach = "media" | "pdf" | "poll" | "todo";
+export type SubmitOpt = { at?: number; sl?: 0 | 1 };
 
 /** The attach menu over the composer's field. */
 function AttachMenu({ shared, attach, close }: { shared: boolean; attach: (a: Attach) => void; close: () => void }) {
@@ -228,7 +229,6 @@ function AttachMenu({ shared, attach, close }: { shared: boolean; attach: (a: At
     </div>
   );
 }
-export type SubmitOpt = { at?: number; sl?: 0 | 1 };
 
 export function Composer({ id, type }: { id: string; type: ComposerType | string }) {
   const s = useS();

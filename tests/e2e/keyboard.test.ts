@@ -1,8 +1,8 @@
 // The keyboard alone in Chromium: menus and dialogs take, hold and give back the focus; the composer's panels
 // close on Escape wherever the focus is.
 import type { Page } from "playwright-core";
-import { afterEach, expect, it } from "vitest";
-import { describeBrowser, msg, type Opened, openLocal, realErrors, useBrowser } from "./support";
+import { expect, it } from "vitest";
+import { closeEach, describeBrowser, msg, openLocal, useBrowser } from "./support";
 
 /** The focused element, named by its accessible label or its text. */
 const focused = (page: Page) =>
@@ -20,16 +20,11 @@ const focusInside = (page: Page, sel: string) => page.evaluate((sel) => !!docume
 
 describeBrowser("keyboard in Chromium", () => {
   const env = useBrowser();
-  let open: Opened | null = null;
-  afterEach(async () => {
-    expect(realErrors(open?.errors ?? [])).toEqual([]);
-    await open?.context.close();
-    open = null;
-  });
+  const pages = closeEach();
 
   it("a dialog opened from a menu with the keyboard holds the focus and gives it back on Escape", async () => {
-    open = await openLocal(env);
-    const { page } = open;
+    pages.open = await openLocal(env);
+    const { page } = pages.open;
     await page.getByRole("button", { name: "Новый чат" }).focus();
     await page.keyboard.press("Enter");
     await page.getByRole("menu").waitFor();
@@ -52,8 +47,8 @@ describeBrowser("keyboard in Chromium", () => {
   });
 
   it("Escape closes the composer's attach menu and emoji panel with the focus outside the field", async () => {
-    open = await openLocal(env);
-    const { page } = open;
+    pages.open = await openLocal(env);
+    const { page } = pages.open;
     await page.locator(".chat-row", { hasText: "Избранное" }).first().click();
     const clip = page.getByRole("button", { name: "Прикрепить" });
     await clip.focus();
@@ -78,8 +73,8 @@ describeBrowser("keyboard in Chromium", () => {
   });
 
   it("a message's menu is opened and used with the keyboard alone: reply, then delete", async () => {
-    open = await openLocal(env);
-    const { page } = open;
+    pages.open = await openLocal(env);
+    const { page } = pages.open;
     await page.locator(".chat-row", { hasText: "Избранное" }).first().click();
     const field = page.getByRole("textbox", { name: "Сообщение" });
     for (const t of ["Первое", "Второе", "Третье"]) {

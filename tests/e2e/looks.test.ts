@@ -1,17 +1,12 @@
 // The look in Chromium: a jump's flash leaves the message in view, the system colour scheme followed while the
 // page runs, a small window, and the proxy list's titles.
 import type { Page } from "playwright-core";
-import { afterEach, expect, it } from "vitest";
-import { describeBrowser, msg, type Opened, openLocal, realErrors, send, useBrowser } from "./support";
+import { expect, it } from "vitest";
+import { closeEach, describeBrowser, msg, openLocal, send, useBrowser } from "./support";
 
 describeBrowser("look in Chromium", () => {
   const env = useBrowser();
-  let open: Opened | null = null;
-  afterEach(async () => {
-    expect(realErrors(open?.errors ?? [])).toEqual([]);
-    await open?.context.close();
-    open = null;
-  });
+  const pages = closeEach();
 
   const openSaved = async (page: Page) => {
     await page.locator(".chat-row", { hasText: "Избранное" }).first().click();
@@ -19,8 +14,8 @@ describeBrowser("look in Chromium", () => {
   };
 
   it("a flashed message stays visible while its ring comes and goes", async () => {
-    open = await openLocal(env);
-    const { page } = open;
+    pages.open = await openLocal(env);
+    const { page } = pages.open;
     await openSaved(page);
     // messages sent here arrive after the list was shown, so their rows play the entry animation
     await send(page, "Цель прыжка");
@@ -69,12 +64,12 @@ describeBrowser("look in Chromium", () => {
         ],
       },
     };
-    open = await openLocal(env, {
+    pages.open = await openLocal(env, {
       width: 800,
       height: 700,
       storage: { "lumeka.localId": JSON.stringify(me), "lumeka.db.v1": JSON.stringify(docs) },
     });
-    const { page } = open;
+    const { page } = pages.open;
     await page.getByRole("button", { name: "Настройки", exact: true }).click();
     await page.getByRole("button", { name: /Прокси и соединение/ }).click();
     await page.locator(".pxy-item").nth(3).waitFor();
@@ -109,8 +104,8 @@ describeBrowser("look in Chromium", () => {
     });
 
   it("in an 800 × 600 window the rail's profile button is inside it and the code sheet scrolls to «Далее»", async () => {
-    open = await openLocal(env, { width: 800, height: 600 });
-    const { page } = open;
+    pages.open = await openLocal(env, { width: 800, height: 600 });
+    const { page } = pages.open;
     expect(await reachable(page, ".rail-me")).toBe(true);
     await page.locator(".rail-btn", { hasText: "Настройки" }).click();
     await page.locator(".set-item", { hasText: "Конфиденциальность" }).click();
@@ -130,8 +125,8 @@ describeBrowser("look in Chromium", () => {
   });
 
   it("the theme «Системная» follows the system while the page runs: the rail's button and the wallpaper previews", async () => {
-    open = await openLocal(env);
-    const { page } = open;
+    pages.open = await openLocal(env);
+    const { page } = pages.open;
     await page.emulateMedia({ colorScheme: "light" });
     await page.locator(".rail-btn", { hasText: "Настройки" }).click();
     await page.locator(".set-item", { hasText: "Оформление" }).click();

@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { serveStatic } from "../../scripts/serve-web.mjs";
 import type { FakeHostOptions } from "../support/fakeHost";
 import { findChromium, INSTALL_HINT, launchChromium } from "./chromium";
@@ -105,6 +105,24 @@ export function useBrowser(): BrowserEnv {
     await close?.();
   });
   return env;
+}
+
+/**
+ * For a describe block whose tests each open one page into `pages.open`: after each test that page must have
+ * logged no error (`realErrors`), and its context is closed.
+ */
+export function closeEach(): { open: Opened | null } {
+  const pages: { open: Opened | null } = { open: null };
+  afterEach(async () => {
+    const open = pages.open;
+    pages.open = null;
+    try {
+      expect(realErrors(open?.errors ?? [])).toEqual([]);
+    } finally {
+      await open?.context.close();
+    }
+  });
+  return pages;
 }
 
 export interface OpenOpts {

@@ -1,7 +1,15 @@
 // The page's root screen: the start splash, the lock screen, and the working frame with the rail (desktop), the
 // tab bar (phone), the left pane of the current tab, the main area and the connection banner; also the shared
 // search field and the dark-look query.
-import { type FocusEventHandler, lazy, type ReactNode, type Ref, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  type FocusEventHandler,
+  lazy,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import {
   type AppState,
   cx,

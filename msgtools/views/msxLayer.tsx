@@ -1,10 +1,10 @@
 // The module's own overlay host: its sheets (modal kinds beginning "msx-") on the page's dialog backdrop, and
 // the reminder alerts.
-import type { ComponentType } from "react";
+import { type ComponentType, Suspense } from "react";
+import { lazyView } from "../../core/slots";
 import { setS, useS } from "../../core/state";
 import { ModalBack } from "../../screens/overlays";
 import { MsxSchedList } from "./msxBars";
-import { MsxInfo } from "./msxInfo";
 import { MsxAlerts, MsxRemSheet } from "./msxRemViews";
 import { MsxTodoNew } from "./msxTodoView";
 import { MsxWhen } from "./msxWhenSheet";
@@ -14,7 +14,7 @@ type SheetC = ComponentType<{ m: any; close: () => void }>;
 export const MSX_SHEETS: Readonly<Record<string, SheetC>> = {
   "msx-when": MsxWhen as SheetC,
   "msx-sched": MsxSchedList as SheetC,
-  "msx-info": MsxInfo as SheetC,
+  "msx-info": lazyView(() => import("./msxInfo"), "MsxInfo") as SheetC,
   "msx-todo": MsxTodoNew as SheetC,
   "msx-rem": MsxRemSheet as SheetC,
 };
@@ -29,7 +29,9 @@ export function MsxLayer() {
     <>
       {D && s.modal && (
         <ModalBack close={close} cls="msx-back">
-          <D m={s.modal} close={close} />
+          <Suspense fallback={null}>
+            <D m={s.modal} close={close} />
+          </Suspense>
         </ModalBack>
       )}
       <MsxAlerts />

@@ -5,6 +5,14 @@ import { pxyGuide, pxyPlatform } from "../pxyGuides";
 import { type ProxyRecord, pxyList, pxyNorm } from "../pxyRecord";
 import { PxyInfo } from "./pxyInfo";
 
+// The sheet's writes (adding a proxy) are not what these tests look at; a real one, failing without a store,
+// would be retried and report its failure during a later test.
+vi.mock("../../core/queue", async (orig) => ({
+  ...(await orig<object>()),
+  qWrite: vi.fn(async () => {}),
+  w: vi.fn(async () => {}),
+}));
+
 const HEX = "0123456789abcdef0123456789abcdef";
 const SOCKS: ProxyRecord = { id: "p1", type: "socks5", server: "a.ru", port: 1080, at: 1, user: "me", pass: "abc" };
 

@@ -14,6 +14,15 @@ export type MsxSendMenu = { wasLong: () => boolean; props?: DOMAttributes<HTMLEl
 
 type MsgProps = { chatId: string; m: Message; s: AppState };
 
+/** The send button's menu for a chat: `submit` sends with the options picked in it. */
+export type UseMsxSendMenu = (
+  id: string,
+  type: string,
+  editing: boolean,
+  hasText: boolean,
+  submit: (opt?: MsxSendOpt) => void,
+) => MsxSendMenu;
+
 export interface MsxViews {
   MsxLayer: ComponentType;
   MsxChatBars: ComponentType<{ id: string }>;
@@ -26,13 +35,7 @@ export interface MsxViews {
   MsxReminders: ComponentType;
   MsxRemItem: ComponentType<{ go: (page: string) => void }>;
   /** The send button's menu; a hook, so it is filled once at set-up, before the first render. */
-  useMsxSendMenu: (
-    id: string,
-    type: string,
-    editing: boolean,
-    hasText: boolean,
-    submit: (opt?: MsxSendOpt) => void,
-  ) => MsxSendMenu;
+  useMsxSendMenu: UseMsxSendMenu;
 }
 
 /** The message tools' slots. */
@@ -70,13 +73,7 @@ export function MsxRemItem(props: { go: (page: string) => void }) {
 /** The send button without a menu. */
 export const MSX_NOMENU: MsxSendMenu = Object.freeze({ wasLong: () => false });
 
-export function useMsxSendMenu(
-  id: string,
-  type: string,
-  editing: boolean,
-  hasText: boolean,
-  submit: (opt?: MsxSendOpt) => void,
-): MsxSendMenu {
+export const useMsxSendMenu: UseMsxSendMenu = (...args) => {
   const use = MSX_SLOTS.views.useMsxSendMenu;
-  return use ? use(id, type, editing, hasText, submit) : MSX_NOMENU;
-}
+  return use ? use(...args) : MSX_NOMENU;
+};

@@ -3,7 +3,7 @@ import type { MouseEvent } from "react";
 import { now } from "../../core/helpers";
 import { type MenuItem, setS } from "../../core/state";
 import { openMenu, type PressPoint, useLongPress } from "../../screens/gestures";
-import { MSX_NOMENU, type MsxSendMenu, type MsxSendOpt } from "../msxSlots";
+import { MSX_NOMENU, type MsxSendOpt, type UseMsxSendMenu } from "../msxSlots";
 
 const LONG_MS = 900;
 /** When the last long press on any send button of the page fired. */
@@ -38,13 +38,7 @@ export function msxSendMenu(e: Where, id: string, submit: (opt?: MsxSendOpt) => 
   openMenu(at, items);
 }
 
-export function useMsxSendMenu(
-  id: string,
-  type: string,
-  editing: boolean,
-  hasText: boolean,
-  submit: (opt?: MsxSendOpt) => void,
-): MsxSendMenu {
+export const useMsxSendMenu: UseMsxSendMenu = (id, type, editing, hasText, submit) => {
   const lp = useLongPress((p: PressPoint) => {
     msxLongAt = now();
     if (hasText) msxSendMenu(p, id, submit);
@@ -64,4 +58,4 @@ export function useMsxSendMenu(
       },
     },
   };
-}
+};

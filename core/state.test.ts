@@ -6,10 +6,17 @@ import { totalUnread } from "./unread";
 vi.mock("./unread", () => ({ totalUnread: vi.fn(() => 0) }));
 
 const state = await import("./state");
-const { S, setS, store, subscribeStore, toast, updateTitle, initialState, useS } = state;
+const { S, setS, store, subscribeStore, toast, updateTitle, initialState, useS, useSel, shallowEq } = state;
 
 function Probe() {
   return createElement("span", null, useS().q || "empty");
+}
+
+let draws = 0;
+function Pick({ id }: { id: string }) {
+  draws++;
+  const v = useSel((s) => ({ d: s.drafts[id] ?? "", open: s.open === id }), shallowEq);
+  return createElement("span", null, `${v.d}|${v.open}`);
 }
 
 beforeEach(() => {
@@ -89,6 +96,21 @@ describe("setS", () => {
     expect(container.textContent).toBe("empty");
     act(() => setS({ q: "hello" }));
     expect(container.textContent).toBe("hello");
+  });
+
+  it("useSel redraws only when what it picks changes, by the given equality, and follows new props", () => {
+    draws = 0;
+    const { container, rerender } = render(createElement(Pick, { id: "a" }));
+    expect(draws).toBe(1);
+    act(() => setS({ q: "x", drafts: { b: "другой" } }));
+    act(() => setS({ drafts: { b: "другой", a: "" } }));
+    expect(draws).toBe(1);
+    act(() => setS({ drafts: { a: "мой" } }));
+    expect([draws, container.textContent]).toEqual([2, "мой|false"]);
+    rerender(createElement(Pick, { id: "b" }));
+    expect(container.textContent).toBe("|false");
+    act(() => setS({ open: "b" }));
+    expect(container.textContent).toBe("|true");
   });
 });
 

@@ -1,6 +1,6 @@
 // The one application state record and its store: `S()` reads it, `setS()` replaces its top level and tells
 // every listener; screens subscribe with `useS()`. Also the page-wide notices, the window title and the tone.
-import { useSyncExternalStore } from "react";
+import { useRef, useSyncExternalStore } from "react";
 import type { AiRun, Translation } from "./ai";
 import type { HostProfile } from "./boot";
 import { isObj, LS, rid } from "./helpers";
@@ -278,6 +278,38 @@ export function subscribeStore(l: Listener): () => void {
 /** The screen hook: the current state, redrawn after every change. */
 export function useS(): AppState {
   return useSyncExternalStore(subscribeStore, S, S);
+}
+
+/** Whether two flat records hold the same values, key for key. */
+export function shallowEq(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!a || !b || typeof a !== "object" || typeof b !== "object") return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const kx = Object.keys(x);
+  if (kx.length !== Object.keys(y).length) return false;
+  for (const k of kx) if (!Object.hasOwn(y, k) || !Object.is(x[k], y[k])) return false;
+  return true;
+}
+
+/**
+ * The screen hook for a part of the state: `pick` reads what the screen draws, and the screen redraws only when
+ * `eq` finds the picked value changed (the previous value is kept while it is equal, so it is also the one
+ * compared next time). The value is worked out once per state record and `pick` (React asks again while it
+ * draws); a `pick` that reads the screen's props is new on each draw and so is asked again then.
+ */
+export function useSel<T>(pick: (s: AppState) => T, eq: (a: T, b: T) => boolean = Object.is): T {
+  const memo = useRef<{ s: AppState; pick: (s: AppState) => T; v: T } | null>(null);
+  const read = (): T => {
+    const s = store.s;
+    const m = memo.current;
+    if (m && m.s === s && m.pick === pick) return m.v;
+    const next = pick(s);
+    const v = m && eq(m.v, next) ? m.v : next;
+    memo.current = { s, pick, v };
+    return v;
+  };
+  return useSyncExternalStore(subscribeStore, read, read);
 }
 
 // ---------- notices and title ----------

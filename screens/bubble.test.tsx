@@ -20,7 +20,7 @@ const msg = (extra: Partial<Message> = {}) =>
 function draw(m: Message, chatId = "g", type = "group", patch: Partial<AppState> = {}) {
   setS(patch);
   const s = S();
-  return render(<Msg chatId={chatId} type={type} c={s.chats[chatId]} m={m} s={s} first last canPost />).container;
+  return render(<Msg chatId={chatId} type={type} c={s.chats[chatId]} m={m} first last canPost />).container;
 }
 
 afterEach(cleanup);
@@ -251,15 +251,30 @@ describe("gestures on the phone", () => {
 });
 
 describe("row redraws", () => {
+  const m = msg({ rp: { id: "m0", by: "b", t: "раньше" } });
   it.each([
     [{ drafts: { g: "при" } }, true],
     [{ presence: { a: { on: true } } as never }, true],
+    [{ toasts: [{ id: "t", text: "Готово" }] }, true],
+    [{ msgs: { h: {} } }, true],
     [{ xdocs: { g: {} } }, false],
+    [(st: AppState) => ({ xdocs: { ...st.xdocs, h: {} } }), true],
+    [{ chats: { g: group(), h: group() } }, false],
+    [(st: AppState) => ({ chats: { ...st.chats, h: group() } }), true],
     [{ msxSel: { chat: "g", ids: ["m1"] } }, false],
     [{ csearch: { q: "пр" } }, false],
-  ])("after %j the rows are unchanged: %s", (patch, same) => {
+    [{ csearch: { q: "ПРИВ " } }, false],
+    [{ csearch: { q: "пока" } }, true],
+    [{ csearch: { q: "п" } }, true],
+    [{ tr: { m1: { loading: true } } }, false],
+    [{ tr: { m2: { loading: true } } }, true],
+    [{ menu: { x: 0, y: 0, items: [], msgId: "m1" } }, false],
+    [{ menu: { x: 0, y: 0, items: [], msgId: "m2" } }, true],
+    [{ people: { b: { uid: "b", name: "Борис" } } as never }, false],
+    [{ people: { c: { uid: "c", name: "Вера" } } as never }, true],
+  ])("after %j the row is unchanged: %s", (patch, same) => {
     const before = S();
-    setS(patch as Partial<AppState>);
-    expect(sameRowState(before, S())).toBe(same);
+    setS(patch as Partial<AppState> | ((st: AppState) => Partial<AppState>));
+    expect(sameRowState(before, S(), "g", m)).toBe(same);
   });
 });

@@ -18,6 +18,7 @@ import {
   nameColor,
   nameOf,
   now,
+  own,
   pl,
   pollResults,
   type ReactionGroup,
@@ -28,6 +29,7 @@ import {
   stripMd,
   toggleReaction,
   trunc,
+  useSel,
   viewsOf,
   votePoll,
 } from "../core";
@@ -39,6 +41,7 @@ import { Icon, UserAva } from "./icons";
 import { fmt } from "./markup";
 import { Ticks } from "./messagelist";
 import { msgMenu } from "./msgmenu";
+import { rowTerm } from "./searchterm";
 import { Hero, Sticker } from "./stickers";
 
 export type MsgProps = {
@@ -48,7 +51,6 @@ export type MsgProps = {
   m: Message;
   first?: boolean;
   last?: boolean;
-  s: AppState;
   isNew?: boolean;
   onMedia?: () => void;
   canPost?: boolean;
@@ -318,7 +320,11 @@ function Translated({ tr }: { tr: { loading?: boolean; text?: string } }) {
   );
 }
 
-function MsgRow({ chatId, type, c, m, first, last, s, isNew, onMedia, canPost, tabStop }: MsgProps) {
+function MsgRow({ chatId, type, c, m, first, last, isNew, onMedia, canPost, tabStop }: MsgProps) {
+  const s = useSel(
+    (st) => st,
+    (a, b) => sameRowState(a, b, chatId, m),
+  );
   const open = (e: { clientX?: number; clientY?: number } | null) => msgMenu(e, chatId, m, type);
   const lp = useLongPress(open);
   const { wasLong, ...press } = lp;
@@ -333,7 +339,7 @@ function MsgRow({ chatId, type, c, m, first, last, s, isNew, onMedia, canPost, t
   const hasText = !!m.t?.trim() && m.k !== "poll" && m.k !== "sticker";
   const metaOver = bare || (ready && !hasText);
   const rp = msxRowProps(chatId, m, s, lp);
-  const q = s.csearch?.q?.trim() || "";
+  const term = rowTerm(s.csearch, m);
   const meta = <Meta m={m} c={c} type={type} out={out} s={s} />;
   const tr = s.tr?.[m.id];
   const reacts = isVirtual(chatId) ? [] : reactionsFor(chatId, m.id, s);
@@ -423,7 +429,7 @@ function MsgRow({ chatId, type, c, m, first, last, s, isNew, onMedia, canPost, t
         ) : null}
         {!bare && hasText ? (
           <div className="txt" key={m.t}>
-            {fmt(m.t, q.length >= 2 ? q : null)}
+            {fmt(m.t, term)}
             {meta}
           </div>
         ) : null}
@@ -456,16 +462,44 @@ const ROW_QUIET = new Set([
   "roomOk",
   "subErr",
   "offline",
+  "msgs",
   "msgsState",
   "stories",
   "storyviews",
 ]);
 
-export function sameRowState(a: AppState, b: AppState) {
+/** The people a row names: its author, the quoted and forwarded authors, and those who reacted to it. */
+function namedBy(s: AppState, chatId: string, m: Message): string[] {
+  const out = [m.by, m.rp?.by, m.fw?.by].filter((u): u is string => typeof u === "string");
+  for (const d of Object.values(own(s.xdocs, chatId) ?? {})) if (own(d?.re, m.id) && d.by) out.push(d.by);
+  return out;
+}
+
+/** Of the keys a row reads in part, the values it reads: the row redraws only when one of them changes. */
+const ROW_PARTS: Record<string, (s: AppState, chatId: string, m: Message) => unknown[]> = {
+  chats: (s, chatId, m) => [own(s.chats, chatId), m.fw?.ch ? own(s.chats, m.fw.ch) : null],
+  xdocs: (s, chatId) => [own(s.xdocs, chatId)],
+  msxT: (s, chatId) => [own(s.msxT, chatId)],
+  tr: (s, _, m) => [own(s.tr, m.id)],
+  menu: (s, _, m) => [s.menu?.msgId === m.id],
+  csearch: (s, _, m) => [rowTerm(s.csearch, m)],
+  // A text with a mention shows whoever holds the handle, so it reads all people.
+  people: (s, chatId, m) => (m.t?.includes("@") ? [s.people] : namedBy(s, chatId, m).map((u) => own(s.people, u))),
+  profiles: (s, chatId, m) => namedBy(s, chatId, m).map((u) => own(s.profiles, u)),
+};
+
+const sameParts = (x: unknown[], y: unknown[]) => x.length === y.length && x.every((v, i) => v === y[i]);
+
+/** Whether the row of message `m` in chat `chatId` draws the same from state `b` as from state `a`. */
+export function sameRowState(a: AppState, b: AppState, chatId: string, m: Message) {
   if (a === b) return true;
   const x = a as unknown as Record<string, unknown>;
   const y = b as unknown as Record<string, unknown>;
-  for (const k of Object.keys(y)) if (x[k] !== y[k] && !ROW_QUIET.has(k)) return false;
+  for (const k of Object.keys(y)) {
+    if (x[k] === y[k] || ROW_QUIET.has(k)) continue;
+    const part = ROW_PARTS[k];
+    if (!part || !sameParts(part(a, chatId, m), part(b, chatId, m))) return false;
+  }
   for (const k of Object.keys(x)) if (!(k in y) && !ROW_QUIET.has(k)) return false;
   return true;
 }
@@ -480,8 +514,10 @@ const sameRow = (p: MsgProps, n: MsgProps) =>
   p.isNew === n.isNew &&
   p.onMedia === n.onMedia &&
   p.canPost === n.canPost &&
-  p.tabStop === n.tabStop &&
-  sameRowState(p.s, n.s);
+  p.tabStop === n.tabStop;
 
-/** One message row; it redraws only when its message, its neighbours' grouping or the state it reads change. */
+/**
+ * One message row; it redraws only when its message, its neighbours' grouping or the records of the state it
+ * draws change.
+ */
 export const Msg = memo(MsgRow, sameRow);

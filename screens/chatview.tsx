@@ -58,6 +58,7 @@ import { Guard } from "./guard";
 import { ChatAva, Icon, Verified } from "./icons";
 import { fmt } from "./markup";
 import { MessageList } from "./messagelist";
+import { lowerText, searchQuery } from "./searchterm";
 import { StickerArt } from "./stickers";
 
 /** Whether the user may post in the chat. */
@@ -278,12 +279,12 @@ export function ChatHeader({ id, c, type }: { id: string; c?: ChatDoc | null; ty
 
 /** Ids of the loaded messages whose text holds the query, newest first; none below two characters. */
 export function searchHits(list: readonly Message[] | null | undefined, q: string): string[] {
-  const needle = q.trim().toLowerCase();
-  if (needle.length < 2 || !list) return [];
+  const needle = searchQuery({ q }).toLowerCase();
+  if (!needle || !list) return [];
   const out: string[] = [];
   for (let i = list.length - 1; i >= 0; i--) {
     const m = list[i];
-    if (m.k !== "sys" && m.t && m.t.toLowerCase().includes(needle)) out.push(m.id);
+    if (m.k !== "sys" && m.t && lowerText(m).includes(needle)) out.push(m.id);
   }
   return out;
 }

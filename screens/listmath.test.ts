@@ -4,12 +4,16 @@ import {
   anchorScrollTop,
   buildSections,
   countFresh,
+  drawnRows,
   findAnchor,
   isAtBottom,
   jumpPlan,
   limitForAnchor,
   PAGE,
   restoreTop,
+  rowAt,
+  rowsIn,
+  rowTops,
   wantsPage,
   windowOf,
 } from "./listmath";
@@ -174,5 +178,52 @@ describe("scrolling arithmetic", () => {
     ["m400", 500, 160, { kind: "scroll" }],
   ])("jump to %s", (id, len, limit, want) => {
     expect(jumpPlan(chat(len), id, limit)).toEqual(want);
+  });
+});
+
+describe("rows drawn near the visible part", () => {
+  // ten rows of 50 px, the fourth 200 px tall
+  const tops = rowTops([50, 50, 50, 200, 50, 50, 50, 50, 50, 50]);
+
+  it("adds the heights up and finds the row under a point", () => {
+    expect(Array.from(tops.slice(0, 6))).toEqual([0, 50, 100, 150, 350, 400]);
+    expect(tops[10]).toBe(650);
+    expect([rowAt(tops, -5), rowAt(tops, 0), rowAt(tops, 149), rowAt(tops, 349), rowAt(tops, 900)]).toEqual([
+      0, 0, 2, 3, 9,
+    ]);
+    expect(rowsIn(tops, 160, 360)).toEqual([3, 5]);
+    expect(rowsIn(rowTops([]), 0, 100)).toEqual([0, 0]);
+  });
+
+  it.each([
+    ["kept while they cover the band with room to spare", [2, 8], 360, 400, [2, 8]],
+    ["redrawn round the band when it nears their top", [4, 8], 360, 400, [3, 10]],
+    ["moved with the band when it leaves them", [6, 10], 0, 40, [0, 4]],
+    ["all kept at the ends of the window", [0, 10], 0, 640, [0, 10]],
+  ] as const)("%s", (_, drawn, top, bottom, want) => {
+    expect(drawnRows(tops, drawn, top, bottom, 200)).toEqual(want);
+  });
+});
+
+describe("sections of drawn rows", () => {
+  const late = new Date(2026, 5, 10, 23, 58, 0).getTime();
+  const list = [
+    msg("a", "u", late),
+    msg("b", "u", late + 30000),
+    msg("c", "u", late + 180000),
+    msg("d", "u", late + 200000),
+  ];
+
+  it("draws a range with the edges its neighbours outside give, and floats the label of a day begun above", () => {
+    const days = buildSections(list, null, new Set(), 1, 4);
+    expect(days.map((d) => [d.key, d.cut, d.rows.map((r) => r.key)])).toEqual([
+      ["d-a", true, ["b"]],
+      ["d-c", false, ["c", "d"]],
+    ]);
+    const b = days[0].rows[0];
+    expect(b.kind === "msg" && [b.first, b.last]).toEqual([false, true]);
+    const d = days[1].rows[1];
+    expect(d.kind === "msg" && [d.first, d.last]).toEqual([false, true]);
+    expect(buildSections(list, null, new Set(), 2, 3).map((x) => [x.key, x.cut])).toEqual([["d-c", false]]);
   });
 });

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppState, type ChatDoc, initialState, type Message, S, setS, store } from "../core";
-import { firstUnseen, MessageList, Ticks } from "./messagelist";
+import { firstUnseen, MessageList, revealMsg, Ticks } from "./messagelist";
 
 const core = vi.hoisted(() => ({ markRead: vi.fn() }));
 vi.mock("../core", async (orig) => ({ ...(await orig<typeof import("../core")>()), markRead: core.markRead }));
@@ -39,6 +39,10 @@ function geometry(el: HTMLElement, h: number, top: number, vis: number) {
   el.scrollTop = top;
   fireEvent.scroll(el);
 }
+
+/** How many messages the list's window holds (only those near the visible part are drawn). */
+const windowSize = (el: HTMLElement) => Number(el.querySelector(".msgs-rows")?.getAttribute("data-window"));
+const ids = (el: HTMLElement) => Array.from(el.querySelectorAll<HTMLElement>(".row[data-id]"), (x) => x.dataset.id);
 
 const visibility = (v: "visible" | "hidden") =>
   Object.defineProperty(document, "visibilityState", { value: v, configurable: true });
@@ -111,12 +115,16 @@ describe("rows", () => {
     expect(el.querySelectorAll(".day-label")).toHaveLength(1);
   });
 
-  it("draws only the newest 160 of a long chat, with the button for older ones", () => {
+  it("holds the newest 160 of a long chat in its window, with the button for older ones, and draws fewer", () => {
     load(400, { chats: { g: { ...group, reads: { me: { a: 400 } } } } });
     const el = list();
-    expect(el.querySelectorAll(".row[data-id]")).toHaveLength(160);
+    expect(windowSize(el)).toBe(160);
+    const drawn = ids(el);
+    expect(drawn.length).toBeLessThan(60);
+    expect(drawn.at(-1)).toBe("m400");
     fireEvent.click(el.querySelector(".msgs-older")!);
-    expect(el.querySelectorAll(".row[data-id]")).toHaveLength(320);
+    expect(windowSize(el)).toBe(320);
+    expect(ids(el)).toEqual(drawn);
   });
 
   it.each([
@@ -142,7 +150,8 @@ describe("rows", () => {
     load(300, { chats: { g: { ...group, reads: { me: { a: 300 } } } } });
     const el = list();
     act(() => setS({ flash: { chat: "g", id: "m100", t: 1 } }));
-    expect(el.querySelectorAll(".row[data-id]")).toHaveLength(231);
+    expect(windowSize(el)).toBe(231);
+    expect(ids(el)).toContain("m100");
     act(() => vi.advanceTimersByTime(50));
     expect(S().flash).toBeNull();
   });
@@ -182,7 +191,13 @@ describe("keyboard", () => {
   it("the arrow keys move from message to message, and up past the window's first one widen it", async () => {
     load(200, { chats: { g: { ...group, reads: { me: { a: 200 } } } } });
     const c = list();
-    expect(c.querySelectorAll(".row[data-id]")).toHaveLength(160);
+    expect(windowSize(c)).toBe(160);
+    // The window's oldest rows are far from the newest: drawn once brought into view.
+    let shown: Promise<HTMLElement | null> = Promise.resolve(null);
+    act(() => {
+      shown = revealMsg("g", "m42");
+    });
+    expect(await shown).toBe(rowEl(c, "m42"));
     act(() => rowEl(c, "m42").focus());
     fireEvent.keyDown(rowEl(c, "m42"), { key: "ArrowDown" });
     await act(async () => {});
@@ -190,7 +205,7 @@ describe("keyboard", () => {
     act(() => rowEl(c, "m41").focus());
     fireEvent.keyDown(rowEl(c, "m41"), { key: "ArrowUp" });
     await act(async () => {});
-    expect(c.querySelectorAll(".row[data-id]")).toHaveLength(200);
+    expect(windowSize(c)).toBe(200);
     expect(document.activeElement).toBe(rowEl(c, "m40"));
     expect(stops(c)).toEqual(["m40"]);
   });

@@ -30,7 +30,9 @@ async function openSeeded(page: Page, title = "Тест") {
   await page.waitForSelector(".msgs .row[data-id]");
 }
 
-const rowCount = (page: Page) => page.locator(".msgs .row[data-id]").count();
+/** How many messages the list's window holds; only the rows near the visible part are drawn. */
+const rowCount = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector(".msgs .msgs-rows")?.getAttribute("data-window")));
 
 /** The top of a row relative to the scroll area's top, in px. */
 const rowTop = (page: Page, id: string) =>
@@ -73,12 +75,35 @@ describeBrowser("message list in Chromium", () => {
     expect(Math.abs((await rowTop(page, "m100")) - 70)).toBeLessThanOrEqual(2);
   });
 
+  it("opens 6 000 unread messages at the first of them drawing only the rows near it, and «Вниз» reaches the end", async () => {
+    open = await openLocal(env, { storage: seedChat(6100, 100) });
+    const { page } = open;
+    await openSeeded(page);
+    await frames(page);
+    expect(await rowCount(page)).toBe(6040);
+    expect(await page.locator(".msgs .row[data-id]").count()).toBeLessThan(100);
+    expect(
+      await page.evaluate(() =>
+        document.querySelector(".msgs .unread-sep")?.nextElementSibling?.getAttribute("data-id"),
+      ),
+    ).toBe("m101");
+    expect(Math.abs((await rowTop(page, "m101")) - 70)).toBeLessThanOrEqual(2);
+    await page.click(".msgs-down");
+    await page.waitForSelector('.msgs [data-id="m6100"]');
+    await page.waitForSelector(".msgs-down", { state: "detached" });
+  });
+
   it("scrolling near the top adds 160 older rows once and keeps the rows under the reader in place", async () => {
     open = await openLocal(env, { storage: seedChat(600, 600) });
     const { page } = open;
     await openSeeded(page);
     await frames(page);
     expect(await rowCount(page)).toBe(160);
+    // The reader scrolls up to just short of the paging edge, so the rows there are drawn.
+    await page.evaluate(() => {
+      (document.querySelector(".msgs") as HTMLElement).scrollTop = 300;
+    });
+    await frames(page);
     // Near the top of the window: the page must fire once, and not again until its rows are laid out.
     const { watched, before } = await page.evaluate(() => {
       const box = document.querySelector(".msgs") as HTMLElement;
@@ -114,7 +139,7 @@ describeBrowser("message list in Chromium", () => {
       },
       { chat: CHAT, by: OTHER },
     );
-    await page.waitForSelector('.msgs [data-id="m51"]');
+    await page.waitForFunction(() => document.querySelector(".msgs .msgs-rows")?.getAttribute("data-window") === "51");
     await page.waitForSelector(".msgs-down .badge");
     expect(await page.textContent(".msgs-down .badge")).toBe("1");
     expect(await page.evaluate(() => (document.querySelector(".msgs") as HTMLElement).scrollTop)).toBeLessThan(50);

@@ -1,6 +1,7 @@
-import { cleanup, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hashStr, initialState, setS, store } from "../core";
+import { act, cleanup, render } from "@testing-library/react";
+import { Profiler } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { hashStr, initialState, S, setS, store, toast } from "../core";
 import { AvaContent, addIcons, BRAND, ChatAva, IC, Icon, initials, palIdx, UserAva, WordSvg } from "./icons";
 
 const ASSET = "abcdefghijklmnop1234";
@@ -119,6 +120,28 @@ describe("avatars", () => {
     expect(render(<UserAva uid="ai" dot />).container.querySelector(".ava-dot")).toBeNull();
     setS({ presence: {} });
     expect(render(<ChatAva id="dm~bob~me" dot />).container.querySelector(".ava-dot")).toBeNull();
+  });
+
+  it("redraw only when what they draw changes", () => {
+    const drawn = vi.fn();
+    const { container } = render(
+      <Profiler id="avatars" onRender={drawn}>
+        <UserAva uid="bob" dot />
+        <ChatAva id="dm~bob~me" dot />
+        <ChatAva id="g-1" />
+      </Profiler>,
+    );
+    const first = drawn.mock.calls.length;
+    act(() => toast("Готово"));
+    act(() => setS({ drafts: { "g-1": "черновик" } }));
+    act(() => setS({ people: { ...S().people, eve: { ...S().people.bob, uid: "eve" } } }));
+    act(() => setS({ chats: { ...S().chats, "g-1": { ...S().chats["g-1"], stats: {} } } }));
+    expect(drawn).toHaveBeenCalledTimes(first);
+    act(() => setS({ presence: {} }));
+    expect(drawn).toHaveBeenCalledTimes(first + 1);
+    expect(container.querySelector(".ava-dot")).toBeNull();
+    act(() => setS({ people: { ...S().people, bob: { ...S().people.bob, name: "Борис" } } }));
+    expect(container.querySelector("[aria-label]")?.getAttribute("aria-label")).toBe("Борис");
   });
 });
 

@@ -13,7 +13,8 @@ import {
   mediaSrc,
   nameOf,
   own,
-  useS,
+  shallowEq,
+  useSel,
 } from "../core";
 
 // ---------- icon set ----------
@@ -369,15 +370,24 @@ export function Wordmark({ size = 21 }: { size?: number }) {
 
 // ---------- avatars ----------
 
+/** Name → its initials, so that a name is split into graphemes once; emptied when it grows large. */
+const INITIALS = new Map<string, string>();
+const INITIALS_MAX = 2000;
+
 export function initials(name: unknown): string {
-  const parts = String(name ?? "")
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean);
-  if (!parts.length) return "?";
-  const first = graphemes(parts[0])[0] ?? "";
-  const second = parts[1] ? (graphemes(parts[1])[0] ?? "") : "";
-  return (first + second).toUpperCase();
+  const key = String(name ?? "");
+  const hit = INITIALS.get(key);
+  if (hit !== undefined) return hit;
+  const parts = key.trim().split(/\s+/).filter(Boolean);
+  let out = "?";
+  if (parts.length) {
+    const first = graphemes(parts[0])[0] ?? "";
+    const second = parts[1] ? (graphemes(parts[1])[0] ?? "") : "";
+    out = (first + second).toUpperCase();
+  }
+  if (INITIALS.size >= INITIALS_MAX) INITIALS.clear();
+  INITIALS.set(key, out);
+  return out;
 }
 
 /** Whether `c` is a stored palette index: a whole number 0–7. */
@@ -444,25 +454,38 @@ export function AiAva({ size = 48 }: { size?: number }) {
   );
 }
 
+/** What a person's avatar draws: the avatar record, the name and, with the dot, whether they are online. */
+const personAva = (s: AppState, uid: string, dot?: boolean) => ({
+  av: own(s.people, uid)?.av ?? null,
+  name: nameOf(uid, s),
+  on: !!dot && isOnline(uid, s),
+});
+
 export function UserAva({ uid, size = 48, dot }: { uid: string; size?: number; dot?: boolean }) {
-  const s = useS();
-  return userAva(s, uid, size, dot);
+  const v = useSel((s) => personAva(s, uid, dot), shallowEq);
+  return userAva(v, uid, size, dot);
 }
 
-function userAva(s: AppState, uid: string, size: number, dot?: boolean) {
+function userAva(v: ReturnType<typeof personAva>, uid: string, size: number, dot?: boolean) {
   if (uid === "ai") return <AiAva size={size} />;
-  const av = s.people?.[uid]?.av ?? null;
-  const name = nameOf(uid, s);
   const box = (
-    <AvaBox size={size} pal={palIdx(uid, av?.c)} label={name}>
-      <AvaContent av={av} name={name} />
+    <AvaBox size={size} pal={palIdx(uid, v.av?.c)} label={v.name}>
+      <AvaContent av={v.av} name={v.name} />
     </AvaBox>
   );
-  return dot ? withDot(box, isOnline(uid, s)) : box;
+  return dot ? withDot(box, v.on) : box;
+}
+
+/** What a chat's avatar draws: whether it exists, its title and avatar, and for a direct chat the peer's. */
+function chatAva(s: AppState, id: string, dot?: boolean) {
+  const c = own(s.chats, id);
+  const peer = c?.type === "dm" ? dmPeer(c, s.me ?? "") : null;
+  const p = peer === null ? null : personAva(s, peer, dot);
+  return { has: !!c, title: c?.title || "", av: c?.av, peer, pav: p?.av, name: p?.name ?? "", on: !!p?.on };
 }
 
 export function ChatAva({ id, size = 48, dot }: { id: string; size?: number; dot?: boolean }) {
-  const s = useS();
+  const v = useSel((s) => chatAva(s, id, dot), shallowEq);
   const box = { width: size, height: size };
   if (id === "news")
     return (
@@ -477,18 +500,16 @@ export function ChatAva({ id, size = 48, dot }: { id: string; size?: number; dot
         <Icon n="bookmark" style={{ width: size * 0.46, height: size * 0.46 }} />
       </span>
     );
-  const c = own(s.chats, id);
-  if (!c)
+  if (!v.has)
     return (
       <AvaBox size={size} pal={0}>
         ?
       </AvaBox>
     );
-  if (c.type === "dm") return userAva(s, dmPeer(c, s.me ?? ""), size, dot);
-  const title = c.title || "";
+  if (v.peer !== null) return userAva({ av: v.pav ?? null, name: v.name, on: v.on }, v.peer, size, dot);
   return (
-    <AvaBox size={size} pal={palIdx(id, c.av?.c)} label={title}>
-      <AvaContent av={c.av} name={title} />
+    <AvaBox size={size} pal={palIdx(id, v.av?.c)} label={v.title}>
+      <AvaContent av={v.av} name={v.title} />
     </AvaBox>
   );
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppState, type ChatDoc, initialState, type Message, S, setS, store } from "../core";
+import { type AppState, type ChatDoc, initialState, type Message, S, setS, store, toast } from "../core";
 import { firstUnseen, MessageList, revealMsg, Ticks } from "./messagelist";
 
 const core = vi.hoisted(() => ({ markRead: vi.fn() }));
@@ -125,6 +126,24 @@ describe("rows", () => {
     fireEvent.click(el.querySelector(".msgs-older")!);
     expect(windowSize(el)).toBe(320);
     expect(ids(el)).toEqual(drawn);
+  });
+
+  it("draws nothing again for state it does not show; a search term redraws only the rows that hold it", () => {
+    load(30, { chats: { g: { ...group, reads: { me: { a: 30 } } } } });
+    const drawn = vi.fn();
+    const el = render(
+      <Profiler id="list" onRender={drawn}>
+        <MessageList id="g" c={S().chats.g} type="group" canPost />
+      </Profiler>,
+    ).container;
+    const first = drawn.mock.calls.length;
+    act(() => toast("Готово"));
+    act(() => setS({ drafts: { g: "пишу" }, chats: { ...S().chats, h: group } }));
+    act(() => setS({ csearch: { q: "нет такого", i: 0 } }));
+    expect(drawn).toHaveBeenCalledTimes(first);
+    act(() => setS({ csearch: { q: "t29", i: 0 } }));
+    expect(drawn).toHaveBeenCalledTimes(first + 1);
+    expect(Array.from(el.querySelectorAll("mark"), (x) => x.textContent)).toEqual(["t29"]);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatDoc } from "../core";
 import { openChat, S, setS } from "../core";
 import { ME, readyPage } from "../tests/support/readyPage";
-import { ChatList, ChatRow, ChatsPane, chatRowLabel, chatRowView, StoriesRow } from "./chatlist";
+import { ChatList, ChatRow, ChatsPane, chatRowLabel, chatRowsIn, chatRowView, StoriesRow } from "./chatlist";
 
 const org = vi.hoisted(() => ({ privOk: true }));
 vi.mock("../organiser", async (orig) => ({ ...(await orig<object>()), chxPrivOk: () => org.privOk }));
@@ -160,6 +160,18 @@ describe("chat list states", () => {
     expect(!!screen.queryByText("В этой папке пока нет чатов.")).toBe(empty);
     expect(!!screen.queryByText("Позовите друзей в Lumeka")).toBe(invite);
     expect(!!screen.queryByText("Загрузка…")).toBe(name.endsWith("«Загрузка…»"));
+  });
+});
+
+describe("rows drawn near the visible part", () => {
+  // 2 000 rows of 70 px; 600 px of overscan
+  it.each([
+    ["the top of the list", [0, 60], 0, 700, [0, 60]],
+    ["kept while they cover the pane with room to spare", [10, 40], 1400, 2000, [10, 40]],
+    ["redrawn round the pane when it nears their end", [10, 40], 2100, 2700, [21, 48]],
+    ["the end of the list", [0, 60], 139300, 140000, [1981, 2000]],
+  ] as const)("%s", (_, drawn, top, bottom, want) => {
+    expect(chatRowsIn(2000, 70, drawn, top, bottom)).toEqual(want);
   });
 });
 

@@ -1,5 +1,6 @@
 // The chat-list pane: header with search, folder chips, stories strip and the list of chats.
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type { AppState, ChatDoc } from "../core";
 import {
   activeStories,
@@ -17,11 +18,12 @@ import {
   readByOthers,
   S,
   setS,
-  subscribeStore,
+  shallowEq,
   trunc,
   typingText,
   unreadOf,
   useS,
+  useSel,
 } from "../core";
 import { ChxArchiveRow, ChxHeadIcons, chxEmptyText, chxFolders, chxPrivOk, chxTabBadge } from "../organiser";
 import { OfflineBanner, SearchBox } from "./frame";
@@ -30,35 +32,6 @@ import { Guard } from "./guard";
 import { ChatAva, Icon, UserAva, Verified, Wordmark } from "./icons";
 import { firstUnseen, Ticks } from "./messagelist";
 import { SearchResults } from "./search";
-
-type View = Record<string, unknown>;
-
-function sameView(a: View, b: View): boolean {
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) if (!Object.is(a[k], b[k])) return false;
-  return true;
-}
-
-/**
- * Subscribes a screen to a small view of the state: a flat record of plain values. The screen redraws only
- * when one of those values changes, so a busy list redraws the one row that changed, not all of them. The view
- * is worked out once per state record (React asks again while it draws); `pick` reads only that record and
- * the screen's fixed inputs.
- */
-function useView<T extends View>(pick: (s: AppState) => T): T {
-  const last = useRef<{ s: AppState; v: T } | null>(null);
-  const read = () => {
-    const s = S();
-    const prev = last.current;
-    if (prev?.s === s) return prev.v;
-    const next = pick(s);
-    const v = prev && sameView(prev.v, next) ? prev.v : next;
-    last.current = { s, v };
-    return v;
-  };
-  return useSyncExternalStore(subscribeStore, read, read);
-}
 
 /** Preview text of a chat without messages. */
 export function previewFallback(id: string, c: ChatDoc | null | undefined): string {
@@ -126,7 +99,7 @@ export function chatRowLabel(v: ReturnType<typeof chatRowView>): string {
 }
 
 function ChatRowInner({ id, pinned }: { id: string; pinned?: boolean }) {
-  const v = useView((s) => chatRowView(id, s));
+  const v = useSel((s) => chatRowView(id, s), shallowEq);
   const { wasLong, ...press } = useLongPress((p) => rowMenu(p, id));
   return (
     <button
@@ -193,8 +166,10 @@ export function InviteCard() {
   );
 }
 
-/** Rows drawn at first; more are added as the end of the list scrolls into view. */
+/** Rows drawn while the list is not laid out (a hidden page, the test page). */
 const ROW_STEP = 60;
+/** Rows are drawn this far beyond each edge of the visible part of the pane. */
+const OVERSCAN_PX = 600;
 
 function listView(s: AppState) {
   const keys: string[] = [];
@@ -216,38 +191,74 @@ function listView(s: AppState) {
   };
 }
 
+/**
+ * The rows [from, to) of `n` rows `h` px tall that meet the visible band [top, bottom] of the rows' box with
+ * the overscan: the drawn ones while they still cover it with half the overscan to spare.
+ */
+export function chatRowsIn(n: number, h: number, drawn: readonly [number, number], top: number, bottom: number) {
+  const [a, b] = drawn;
+  const spare = OVERSCAN_PX / 2;
+  if (a < b && b <= n && (a === 0 || a * h <= top - spare) && (b === n || b * h >= bottom + spare)) return drawn;
+  const from = Math.max(0, Math.floor((top - OVERSCAN_PX) / h));
+  return [Math.min(from, n), Math.min(n, Math.ceil((bottom + OVERSCAN_PX) / h))] as const;
+}
+
 function ChatListInner() {
-  const v = useView(listView);
-  const [limit, setLimit] = useState(ROW_STEP);
-  const end = useRef<HTMLDivElement | null>(null);
+  const v = useSel(listView, shallowEq);
   const keys = v.keys ? v.keys.split("\n") : [];
-  const more = keys.length > limit;
+  const n = keys.length;
+  // Every row is one line of the same height: measured once drawn, and only the rows near the visible part of
+  // the pane are drawn, the others standing in as padding.
+  const [drawn, setDrawn] = useState<readonly [number, number]>([0, ROW_STEP]);
+  const [rowH, setRowH] = useState(0);
+  const rowsBox = useRef<HTMLDivElement | null>(null);
+  const a = rowH ? Math.min(drawn[0], n) : 0;
+  const b = rowH ? Math.min(drawn[1], n) : Math.min(ROW_STEP, n);
+  const fit = () => {
+    const box = rowsBox.current;
+    const pane = box?.closest(".pane-scroll") ?? box?.parentElement?.parentElement;
+    const row = box?.querySelector<HTMLElement>(".chat-row");
+    const h = row?.getBoundingClientRect().height ?? 0;
+    if (!box || !pane || !h || !pane.clientHeight) return;
+    if (Math.abs(h - rowH) >= 0.5) setRowH(h);
+    const top = pane.getBoundingClientRect().top - box.getBoundingClientRect().top;
+    const want = chatRowsIn(n, h, [a, b], top, top + pane.clientHeight);
+    if (want[0] !== a || want[1] !== b) setDrawn(want);
+  };
+  const fitRef = useRef(fit);
+  fitRef.current = fit;
+  useLayoutEffect(() => fitRef.current());
   useEffect(() => {
-    const el = end.current;
-    if (!more || !el) return;
-    if (typeof IntersectionObserver === "undefined") {
-      setLimit(Number.POSITIVE_INFINITY);
-      return;
-    }
-    const io = new IntersectionObserver((es) => {
-      if (es.some((e) => e.isIntersecting)) setLimit((l) => l + ROW_STEP);
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [more, limit]);
+    const pane = rowsBox.current?.closest(".pane-scroll");
+    if (!pane) return;
+    const on = () => flushSync(() => fitRef.current());
+    pane.addEventListener("scroll", on, { passive: true });
+    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(on);
+    ro?.observe(pane);
+    return () => {
+      pane.removeEventListener("scroll", on);
+      ro?.disconnect();
+    };
+  }, []);
   return (
     <div className="chat-list">
       {v.folder === "all" && v.ok && <ChxArchiveRow />}
-      {keys.slice(0, limit).map((k) => {
-        const pin = k.startsWith("*");
-        const id = pin ? k.slice(1) : k;
-        return (
-          <Guard key={id} name="chat row">
-            <ChatRow id={id} pinned={pin} />
-          </Guard>
-        );
-      })}
-      {more && <div ref={end} className="cl-more" />}
+      <div
+        className="cl-rows"
+        ref={rowsBox}
+        data-rows={n}
+        style={rowH ? { paddingTop: a * rowH, paddingBottom: (n - b) * rowH } : undefined}
+      >
+        {keys.slice(a, b).map((k) => {
+          const pin = k.startsWith("*");
+          const id = pin ? k.slice(1) : k;
+          return (
+            <Guard key={id} name="chat row">
+              <ChatRow id={id} pinned={pin} />
+            </Guard>
+          );
+        })}
+      </div>
       {v.skel &&
         [0, 1, 2].map((i) => (
           <div key={i} className="cl-skel" aria-hidden="true">
@@ -349,7 +360,7 @@ export function StoriesRow() {
 }
 
 function ChatsPaneInner() {
-  const { q: raw, mobile } = useView((s) => ({ q: s.q as string, mobile: !!s.mobile }));
+  const { q: raw, mobile } = useSel((s) => ({ q: s.q as string, mobile: !!s.mobile }), shallowEq);
   const [search, setSearch] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
   const q = raw.trim();

@@ -325,6 +325,30 @@ describe("person document", () => {
   const seed = (h: FakeHost) => h.control.db.doc("people/u1").set({ uid: "u1", seen: 5 });
   const seen = async (h: FakeHost | null) => (await h?.control.db.doc("people/u1").get())?.data().seen;
 
+  it("the refresh of seen at start waits until the page is idle", async () => {
+    // Idle callbacks run at once while the store is seeded, and wait from the start of the page on.
+    const idle: (() => void)[] = [];
+    let held = false;
+    vi.stubGlobal("requestIdleCallback", (cb: () => void) => (held ? idle.push(cb) : setTimeout(cb, 0)));
+    try {
+      const { host } = await page(
+        { uid: "u1" },
+        {
+          seed: async (h) => {
+            await seed(h);
+            held = true;
+          },
+        },
+      );
+      expect(await seen(host)).toBe(5);
+      for (const cb of idle.splice(0)) cb();
+      await flush();
+      expect(await seen(host)).toBeGreaterThan(5);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("hiding the page refreshes seen once the person document is known", async () => {
     const { host } = await page({ uid: "u1" }, { seed });
     await host?.control.db.doc("people/u1").update({ seen: 6 });

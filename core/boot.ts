@@ -307,11 +307,25 @@ export function resolveProfiles(ids: string[]): void {
 // ---- the user's person document ---------------------------------------------------------------------------
 
 let hideListener = false;
+/** `seen` was refreshed since the page started (by hiding it). */
+let seenSince = false;
 const CACHE_RETRIES = 3;
 const CACHE_RETRY_MS = 2000;
+/** The longest the start-up refresh of `seen` waits for the page to be idle. */
+const SEEN_IDLE_MS = 5000;
 
 function bumpSeen(path: string): Promise<void> {
+  seenSince = true;
   return qWrite(path, "update", { seen: now() });
+}
+
+/** Resolves once the page is idle (at most `ms` later), or in the next task where the host cannot tell. */
+function idle(ms: number): Promise<void> {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number };
+  return new Promise((done) => {
+    if (typeof g.requestIdleCallback === "function") g.requestIdleCallback(() => done(), { timeout: ms });
+    else setTimeout(done, 0);
+  });
 }
 
 /** Creates the user's person document when the server says it is missing, else refreshes `seen`; and from
@@ -329,7 +343,10 @@ export async function registerSelf(me: string): Promise<void> {
     for (let i = 0; DB; i++) {
       const snap = await DB.doc(path).get();
       if (snap.exists) {
-        if (HOOKS.chxSeenOk()) await bumpSeen(path);
+        // Not urgent, and on the device it rewrites the whole store: it waits until start-up is over.
+        seenSince = false;
+        await idle(SEEN_IDLE_MS);
+        if (!seenSince && HOOKS.chxSeenOk()) await bumpSeen(path);
         return;
       }
       // A cache may not know the document yet: only the server's "missing" allows creating it.

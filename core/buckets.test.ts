@@ -337,6 +337,60 @@ describe("sending", () => {
   });
 });
 
+describe("the writes of a send on the device", () => {
+  const ME = "me-localtest01";
+  const KEY = "lumeka.db.v1";
+  /** A local page whose store holds the user, the group G with the user as a member and their first bucket. */
+  async function local() {
+    localStorage.clear();
+    localStorage.setItem("lumeka.localId", JSON.stringify(ME));
+    const c = chat({ members: { [ME]: { r: "member", at: 1 }, u2: { r: "owner", at: 1 } } });
+    const docs = {
+      [`people/${ME}`]: { uid: ME, name: "Я", joined: 1, seen: 1, v: 1 },
+      [`chats/${G}`]: c,
+      [`chats/${G}/m/${ME}~0`]: bucket(ME, 0, []),
+    };
+    localStorage.setItem(KEY, JSON.stringify(docs));
+    const p = await page(null);
+    await flush();
+    return p;
+  }
+  const stored = () => JSON.parse(localStorage.getItem(KEY) || "{}");
+  afterEach(() => {
+    vi.restoreAllMocks();
+    localStorage.clear();
+  });
+
+  it("the bucket and the summary of a message go into one write of the whole store", async () => {
+    const p = await local();
+    const writes = vi.spyOn(localStorage, "setItem");
+    const m = await p.buckets.sendTo(G, { k: "text", t: "привет" });
+    await flush();
+    expect(writes.mock.calls.filter(([k]) => k === KEY)).toHaveLength(1);
+    expect(stored()[`chats/${G}`].stats[ME]).toMatchObject({ n: 1, t: "привет" });
+    expect(stored()[`chats/${G}/m/${ME}~0`].m[m.id]).toMatchObject({ t: "привет" });
+  });
+
+  it("a message whose bucket the storage refuses takes its summary back", async () => {
+    const p = await local();
+    const set = localStorage.setItem.bind(localStorage);
+    // Storage is full for the message's bucket; its summary, which holds only the start of the text, fits.
+    vi.spyOn(localStorage, "setItem").mockImplementation((k: string, v: string) => {
+      if (k === KEY && v.includes("хвост")) throw new DOMException("full", "QuotaExceededError");
+      set(k, v);
+    });
+    const text = `${"д".repeat(120)} хвост`;
+    await expect(p.buckets.sendTo(G, { k: "text", t: text })).rejects.toMatchObject({ code: "quota_exceeded" });
+    await flush();
+    expect(stored()[`chats/${G}`].stats[ME] ?? null).toBeNull();
+    expect(stored()[`chats/${G}/m/${ME}~0`].m).toEqual({});
+    const next = await p.buckets.sendTo(G, { k: "text", t: "коротко" });
+    await flush();
+    expect(next.n).toBe(2);
+    expect(stored()[`chats/${G}`].stats[ME]).toMatchObject({ n: 2, t: "коротко" });
+  });
+});
+
 describe("editing and deleting", () => {
   async function withThree() {
     const p = await cloud();

@@ -533,8 +533,9 @@ async function putMsg(path: string, patch: Partial<MessageBucket>, owner: string
 }
 
 /** Stores one built message in the user's newest bucket of the chat, starting a new bucket when it is full.
- * Rejects, writing nothing, when the user's own buckets could not be read. */
-export async function appendMsg(chatId: string, msg: Message): Promise<void> {
+ * Rejects, writing nothing, when the user's own buckets could not be read. `queued` is called once the bucket
+ * write is in the write queue. */
+export async function appendMsg(chatId: string, msg: Message, queued?: () => void): Promise<void> {
   const priv = isPrivChat(chatId);
   const known = priv ? await ensurePriv() : await ensureBuckets(chatId);
   const me = S().me;
@@ -553,7 +554,9 @@ export async function appendMsg(chatId: string, msg: Message): Promise<void> {
   const head = fits ? {} : owner ? { by: owner, k } : { k };
   MB[chatId] = raised;
   try {
-    await putMsg(raised.path, { ...head, ts: msg.ts, m: { [msg.id]: msg } }, owner, k, msg);
+    const put = putMsg(raised.path, { ...head, ts: msg.ts, m: { [msg.id]: msg } }, owner, k, msg);
+    queued?.();
+    await put;
   } catch (e) {
     unraise(chatId, raised, before, size);
     throw e;
@@ -595,18 +598,46 @@ export async function sendTo(
     await appendMsg(chatId, msg);
     return msg;
   }
-  const sys = msg.k === "sys";
-  if (!sys) {
-    const stored = own(own(s.chats, chatId)?.stats, by)?.n;
-    msg.n = 1 + Math.max(typeof stored === "number" ? stored : 0, maxMyN(chatId, s), own(NSEQ, chatId) ?? 0);
-    NSEQ[chatId] = msg.n;
+  // A service message has no number and leaves the summary alone.
+  if (msg.k === "sys") {
+    await appendMsg(chatId, msg);
+    return msg;
   }
-  await appendMsg(chatId, msg);
+  const before = own(own(s.chats, chatId)?.stats, by) ?? null;
+  const stored = before?.n;
+  msg.n = 1 + Math.max(typeof stored === "number" ? stored : 0, maxMyN(chatId, s), own(NSEQ, chatId) ?? 0);
+  NSEQ[chatId] = msg.n;
+  let summary = null as Promise<void> | null;
+  const writeSummary = () => {
+    summary = writeStats(chatId, msg);
+    summary.catch((e) => console.warn("Lumeka summary not written", chatId, e));
+  };
+  try {
+    // On the device the summary is queued with the bucket, so that both go into one persist of the whole
+    // store, and it is taken back should the bucket not be stored. Elsewhere it waits for the bucket, so that no
+    // member hears of a message that is not there.
+    await appendMsg(chatId, msg, s.mode === "local" ? writeSummary : undefined);
+  } catch (e) {
+    if (summary) void unwriteStats(chatId, msg, before, summary);
+    throw e;
+  }
   // The message is stored: the send has succeeded. The summary follows through the write queue (which retries
   // a store that is briefly unavailable); if it still fails, the other members learn of the message with the
   // author's next summary, so that failure is only logged.
-  if (!sys) writeStats(chatId, msg).catch((e) => console.warn("Lumeka summary not written", chatId, e));
+  if (!summary) writeSummary();
   return msg;
+}
+
+/** Puts back the summary a failed send replaced, unless a later send has replaced it since. */
+async function unwriteStats(chatId: string, msg: Message, before: ChatStats | null, written: Promise<void>) {
+  try {
+    await written;
+  } catch {
+    return;
+  }
+  if (own(STATS_N, chatId) !== msg.n) return;
+  STATS_N[chatId] = before?.n ?? 0;
+  await w(`chats/${chatId}`, "update", { stats: { [msg.by]: before } });
 }
 
 function writeStats(chatId: string, msg: Message): Promise<void> {

@@ -1,18 +1,11 @@
 // Start-up in Chromium: the time from navigation to the working frame being shown (boot ready and the frame
-// rendered) for the built page in local mode, with an empty store and with a store of 500 chats and 20 000
-// messages, measured side by side in the same rounds and printed as the ratio large / empty. The page is built
-// into a temporary folder and served on loopback; each load gets a fresh browser context (cold cache).
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { build } from "vite";
-import { serveStatic } from "../scripts/serve-web.mjs";
-import { findChromium, launchChromium } from "../tests/e2e/chromium";
+// rendered), and to the main thread being quiet (no long task for a while after it), for the built page in
+// local mode, with an empty store and with a store of 500 chats and 20 000 messages, measured side by side in
+// the same rounds and printed as the ratios large / empty. The page is built into a temporary folder and
+// served on loopback; each load gets a fresh browser context (cold cache).
 import { median } from "./median";
+import { ME, openSite, ratioLine, type Site, seed } from "./site";
 
-const ROOT = resolve(import.meta.dirname, "..");
-const ME = "me-benchuser0";
 const CHATS = 500;
 const MSGS = 20_000;
 const PEERS = 100;
@@ -64,52 +57,51 @@ export function bigStore(): Record<string, unknown> {
   return docs;
 }
 
-/** Set before the page's script: the time the frame is first shown with boot finished (the banner gone). */
+/**
+ * Set before the page's script: the time the frame is first shown with boot finished (the banner gone), and
+ * the time the main thread is first idle after it (its first idle period: what waits for idleness comes later).
+ */
 function watchFrame() {
-  const w = window as unknown as { __frameAt?: number };
+  const w = window as unknown as { __frameAt?: number; __quietAt?: number };
   const ready = () => {
     if (!document.querySelector(".app[data-screen]")) return false;
     return ![...document.querySelectorAll(".banner")].some((b) => b.textContent?.includes("Соединение"));
   };
   new MutationObserver(() => {
-    if (w.__frameAt === undefined && ready()) w.__frameAt = performance.now();
+    if (w.__frameAt !== undefined || !ready()) return;
+    w.__frameAt = performance.now();
+    requestIdleCallback(() => {
+      w.__quietAt = performance.now();
+    });
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-async function loadOnce(browser: Browser, base: string, storage: Record<string, string>): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+/** One cold load: the times the frame is shown and the main thread is quiet, from navigation. */
+async function loadOnce(site: Site, storage: Record<string, string>): Promise<{ frame: number; quiet: number }> {
+  const context = await site.browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
-    // Seed the origin's storage from another address first, so the timed navigation does not include it.
-    await page.goto(`${base}/seed`);
-    await page.evaluate((entries: Record<string, string>) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, storage);
+    await seed(page, site.base, storage);
     await context.addInitScript(watchFrame);
-    await page.goto(`${base}/lumeka/index.html`);
-    const h = await page.waitForFunction(() => (window as unknown as { __frameAt?: number }).__frameAt, null, {
-      timeout: 60_000,
-    });
-    return (await h.jsonValue()) as number;
+    await page.goto(`${site.base}/lumeka/index.html`);
+    const h = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __frameAt?: number; __quietAt?: number };
+        return w.__quietAt !== undefined && [w.__frameAt, w.__quietAt];
+      },
+      null,
+      { timeout: 60_000 },
+    );
+    const [frame, quiet] = (await h.jsonValue()) as [number, number];
+    return { frame, quiet };
   } finally {
     await context.close();
   }
 }
 
 async function run(rounds = 9, warm = 2): Promise<void> {
-  if (!findChromium()) {
-    console.log("  skipped: no Chromium (apt-get install -y chromium, or set CHROMIUM_PATH).");
-    return;
-  }
-  const out = mkdtempSync(join(tmpdir(), "lumeka-boot-"));
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    root: join(ROOT, "app/app/lumeka"),
-    logLevel: "error",
-    build: { outDir: join(out, "lumeka"), emptyOutDir: true },
-  });
-  const srv = await serveStatic(out);
-  const browser = await launchChromium();
+  const site = await openSite();
+  if (!site) return;
   try {
     const id = JSON.stringify(ME);
     const big = JSON.stringify(bigStore());
@@ -120,21 +112,27 @@ async function run(rounds = 9, warm = 2): Promise<void> {
         storage: { "lumeka.localId": id, "lumeka.db.v1": big },
       },
     ];
-    const times = cases.map(() => [] as number[]);
+    const frames = cases.map(() => [] as number[]);
+    const quiets = cases.map(() => [] as number[]);
     for (let r = 0; r < warm + rounds; r++) {
       for (const [i, c] of cases.entries()) {
-        const t = await loadOnce(browser, srv.url, c.storage);
-        if (r >= warm) times[i].push(t);
+        const t = await loadOnce(site, c.storage);
+        if (r < warm) continue;
+        frames[i].push(t.frame);
+        quiets[i].push(t.quiet);
       }
     }
-    const [empty, large] = times.map(median);
-    console.log(`Start-up in local mode, navigation to the frame shown (medians of ${rounds} cold loads each)`);
-    for (const [i, c] of cases.entries()) console.log(`  ${c.name}: ${median(times[i]).toFixed(1)} ms`);
-    console.log(`  large / empty: ${(large / empty).toFixed(2)}× (goal: at most 2×)`);
+    const [empty, large] = frames.map(median);
+    const [qEmpty, qLarge] = quiets.map(median);
+    console.log(`Start-up in local mode, from navigation (medians of ${rounds} cold loads each)`);
+    for (const [i, c] of cases.entries())
+      console.log(
+        `  ${c.name}: frame shown ${median(frames[i]).toFixed(1)} ms, main thread quiet ${median(quiets[i]).toFixed(1)} ms`,
+      );
+    console.log(ratioLine("frame shown, large / empty", large, empty, 2));
+    console.log(ratioLine("main thread quiet, large / empty", qLarge, qEmpty, 1.5));
   } finally {
-    await browser.close();
-    await srv.close();
-    rmSync(out, { recursive: true, force: true });
+    await site.close();
   }
 }
 

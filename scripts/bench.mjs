@@ -18,10 +18,13 @@ const pick = (suffix) =>
 
 let failed = 0;
 
+// The Node benchmarks run React's production build, as the page does: the environment is set before React is
+// first loaded, and the runner compiles JSX for the production runtime.
+process.env.NODE_ENV = "production";
 for (const file of pick(".bench.ts")) {
   console.log(`\n▶ ${file.slice(root.length + 1)} (Node)`);
   try {
-    await runnerImport(file, { configFile: false, logLevel: "error", root });
+    await runnerImport(file, { configFile: false, logLevel: "error", root, mode: "production" });
   } catch (e) {
     failed++;
     console.error(`  failed: ${e?.stack ?? e}`);
@@ -34,8 +37,8 @@ const { findChromium, launchChromium, INSTALL_HINT } = (
 ).module;
 
 async function bundle(file) {
-  // A Node benchmark run before this one leaves NODE_ENV at "development", which would pair the development
-  // JSX calls with React's production build inside the bundle.
+  // Whatever a Node benchmark left in NODE_ENV, the bundle pairs the production JSX calls with React's
+  // production build.
   process.env.NODE_ENV = "production";
   const out = await build({
     configFile: false,

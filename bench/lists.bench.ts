@@ -270,49 +270,41 @@ async function arrival(site: Site): Promise<string> {
   try {
     await openChat(open.page, "Открытый чат");
     let seq = 0;
-    // Another window of the device stores a message in another chat: its bucket and its summary, then the
-    // storage change event reaches this page.
-    const arrive = (o: Opened) =>
-      cost(
-        o,
-        () =>
-          o.page.evaluate(
-            ({ seq, other }) => {
-              const db = JSON.parse(localStorage.getItem("lumeka.db.v1") || "{}");
-              const chat = `g-arr${seq % 60}`;
-              const c = db[`chats/${chat}`];
-              const n = c.stats[other].n + 1;
-              const ts = Date.now();
-              db[`chats/${chat}/m/${other}~0`].m[`a${seq}`] = {
-                id: `a${seq}`,
-                by: other,
-                ts,
-                n,
-                k: "text",
-                t: "новое",
-              };
-              c.stats[other] = { n, ts, t: "новое", k: "text", sl: 0 };
-              localStorage.setItem("lumeka.db.v1", JSON.stringify(db));
-              window.dispatchEvent(new StorageEvent("storage", { key: "lumeka.db.v1" }));
-            },
-            { seq, other: OTHER },
-          ),
-        undefined,
-        250,
+    // Another window of the device stores a message in another chat (its bucket and its summary) and the
+    // storage change event reaches this page; timed from the event to the frame that shows it.
+    const arrive = async (o: Opened, seq: number) => {
+      await o.page.evaluate(
+        ({ seq, other }) => {
+          const db = JSON.parse(localStorage.getItem("lumeka.db.v1") || "{}");
+          const chat = `g-arr${seq % 60}`;
+          const c = db[`chats/${chat}`];
+          const n = c.stats[other].n + 1;
+          const ts = Date.now();
+          db[`chats/${chat}/m/${other}~0`].m[`a${seq}`] = { id: `a${seq}`, by: other, ts, n, k: "text", t: "новое" };
+          c.stats[other] = { n, ts, t: "новое", k: "text", sl: 0 };
+          (window as unknown as { __next: string }).__next = JSON.stringify(db);
+        },
+        { seq, other: OTHER },
       );
+      const ms = await toFrame(
+        o.page,
+        `localStorage.setItem("lumeka.db.v1", window.__next);
+         window.dispatchEvent(new StorageEvent("storage", { key: "lumeka.db.v1" }));`,
+      );
+      await o.page.waitForTimeout(300);
+      return ms;
+    };
     const ms = await rounds(async (keep) => {
       for (const [name, o] of [
         ["open", open],
         ["none", none],
-      ] as const) {
-        keep(name, await arrive(o));
-        seq++;
-      }
+      ] as const)
+        for (let k = 0; k < 3; k++) keep(name, await arrive(o, seq++));
     });
     return [
-      "One message to another chat (main thread)",
-      `  with a chat of 160 messages open: ${ms("open").toFixed(1)} ms`,
-      `  with no chat open: ${ms("none").toFixed(1)} ms`,
+      "One message to another chat (to frame)",
+      `  with a chat of 160 messages open: ${ms("open").toFixed(2)} ms`,
+      `  with no chat open: ${ms("none").toFixed(2)} ms`,
       ratioLine("open / none", ms("open"), ms("none"), 1.3),
     ].join("\n");
   } finally {

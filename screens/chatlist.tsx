@@ -222,7 +222,8 @@ function ChatListInner() {
     if (!box || !pane || !h || !pane.clientHeight) return;
     if (Math.abs(h - rowH) >= 0.5) setRowH(h);
     const top = pane.getBoundingClientRect().top - box.getBoundingClientRect().top;
-    const want = chatRowsIn(n, h, [a, b], top, top + pane.clientHeight);
+    // Until the height is known the first rows stand drawn; then only those the pane needs.
+    const want = chatRowsIn(n, h, rowH ? [a, b] : [0, 0], top, top + pane.clientHeight);
     if (want[0] !== a || want[1] !== b) setDrawn(want);
   };
   const fitRef = useRef(fit);

@@ -99,6 +99,8 @@ type ListMemo = {
   loadingMore: boolean;
   /** Message id → the height its row took when last drawn (its day label and separator included). */
   heights: Map<string, number>;
+  /** The heights of the window's rows in order (guessed where not drawn yet), for the window and guess named. */
+  line: { shown: readonly Message[]; guess: number; hs: Float64Array };
   /**
    * The height of a row not drawn yet: the mean of the first rows drawn, then fixed, so that the rows not
    * drawn keep their heights and only a row being drawn can move what is around it.
@@ -198,6 +200,7 @@ function OneList({ id, c, type, canPost }: ListProps) {
     restore: null,
     loadingMore: false,
     heights: new Map(),
+    line: { shown: EMPTY, guess: 0, hs: new Float64Array(0) },
     guess: 0,
     shown: EMPTY,
     drawn: [0, 0],
@@ -225,9 +228,11 @@ function OneList({ id, c, type, canPost }: ListProps) {
   const hasOlder = all.length > limit;
   const newestId = all.length ? all[all.length - 1].id : null;
 
-  // Heights of the window's rows: as measured, else guessed.
+  // Heights of the window's rows: as measured, else guessed; looked up again only for another window.
   const guess = r.guess || ROW_GUESS_PX;
-  const tops = rowTops(shown.map((m) => r.heights.get(m.id) ?? guess));
+  if (r.line.shown !== shown || r.line.guess !== guess)
+    r.line = { shown, guess, hs: Float64Array.from(shown, (m) => r.heights.get(m.id) ?? guess) };
+  const tops = rowTops(r.line.hs);
   const [a, b] = span
     ? spanRows(shown, span, r.drawn)
     : opening(
@@ -276,7 +281,7 @@ function OneList({ id, c, type, canPost }: ListProps) {
       }
     const top = rows.getBoundingClientRect().top;
     const [from, to] = r.drawn;
-    const guess = r.guess || ROW_GUESS_PX;
+    const { hs } = r.line;
     let end = r.padTop;
     for (let i = from; i < to; i++) {
       const m = r.shown[i];
@@ -284,10 +289,11 @@ function OneList({ id, c, type, canPost }: ListProps) {
       // A row that draws nothing (an empty service line) takes no height; what stands above it counts with
       // the next row.
       const next = row ? row.getBoundingClientRect().bottom - top : end;
-      r.heights.set(m.id, Math.max(0, next - end));
+      hs[i] = Math.max(0, next - end);
+      r.heights.set(m.id, hs[i]);
       end = Math.max(end, next);
     }
-    r.tops = rowTops(r.shown.map((m) => r.heights.get(m.id) ?? guess));
+    r.tops = rowTops(hs);
     if (!r.guess && to > from) r.guess = Math.max(1, (end - r.padTop) / (to - from));
   };
 
@@ -432,6 +438,7 @@ function OneList({ id, c, type, canPost }: ListProps) {
     if (!el) return;
     const v = isAtBottom(el.scrollHeight, el.scrollTop, el.clientHeight);
     setBottom(v);
+    if (!v) r.follow = false;
     if (v && fresh > 0) seeAll();
     if (list && wantsPage(el.scrollTop, hasOlder, r.loadingMore)) {
       r.loadingMore = true;

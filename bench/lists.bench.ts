@@ -55,7 +55,9 @@ function bigStore(extra: Record<string, unknown> = {}): Record<string, unknown> 
   };
 }
 
-const insert = (ch: string) => `document.execCommand("insertText", false, ${JSON.stringify(ch)})`;
+/** Types `ch` into the focused field as the keyboard would. */
+const typeKey = (page: Page, ch: string) =>
+  toFrame(page, () => (ch: string) => document.execCommand("insertText", false, ch), ch);
 
 /** Leaves the open chat for the saved messages, so that the next opening draws a list of its own. */
 async function leave(page: Page) {
@@ -78,7 +80,7 @@ async function keyToFrame(site: Site): Promise<string> {
         ["empty", empty],
       ] as const) {
         for (let k = 0; k < 5; k++) {
-          keep(name, await toFrame(o.page, insert("ж")));
+          keep(name, await typeKey(o.page, "ж"));
           await o.page.waitForTimeout(40);
         }
         // The draft is saved 350 ms after the last key; that save is not a key.
@@ -147,10 +149,10 @@ async function searchKey(site: Site): Promise<string> {
       await openChat(o.page, "Длинный чат");
       await o.page.click('[aria-label="Поиск в чате"]');
       await o.page.click("#chat-search");
-      await toFrame(o.page, insert("ка"));
+      await typeKey(o.page, "ка");
       // The first hit (the newest) is jumped to after a pause in typing.
       await o.page.waitForTimeout(700);
-      keep("before", await toFrame(o.page, insert("к")));
+      keep("before", await typeKey(o.page, "к"));
       await o.page.waitForTimeout(700);
       // «Позже» from the newest hit goes round to the oldest: the window widens to the start of the chat.
       await o.page.click('[aria-label="Позже"]');
@@ -160,7 +162,7 @@ async function searchKey(site: Site): Promise<string> {
       }, BIG - 50);
       await o.page.waitForTimeout(1500);
       await o.page.click("#chat-search");
-      keep("after", await toFrame(o.page, insert("т")));
+      keep("after", await typeKey(o.page, "т"));
       await o.page.waitForTimeout(700);
       await o.page.keyboard.press("Escape");
       await leave(o.page);
@@ -229,7 +231,8 @@ async function chatListChange(site: Site): Promise<string> {
     });
     await frames(through.page);
     // The state change: the new-chat menu opens (and closes again), which no chat row shows.
-    const change = (o: Opened) => toFrame(o.page, `document.querySelector('[aria-label="Новый чат"]').click()`);
+    const change = (o: Opened) =>
+      toFrame(o.page, () => () => document.querySelector<HTMLElement>('[aria-label="Новый чат"]')?.click(), null);
     const ms = await rounds(async (keep) => {
       for (const [name, o] of [
         ["through", through],
@@ -288,8 +291,11 @@ async function arrival(site: Site): Promise<string> {
       );
       const ms = await toFrame(
         o.page,
-        `localStorage.setItem("lumeka.db.v1", window.__next);
-         window.dispatchEvent(new StorageEvent("storage", { key: "lumeka.db.v1" }));`,
+        () => () => {
+          localStorage.setItem("lumeka.db.v1", (window as unknown as { __next: string }).__next);
+          window.dispatchEvent(new StorageEvent("storage", { key: "lumeka.db.v1" }));
+        },
+        null,
       );
       await o.page.waitForTimeout(300);
       return ms;

@@ -119,24 +119,35 @@ export async function cost(
 }
 
 /**
- * Key (or click) to frame: `act` runs in the page at the start of a frame (in an animation-frame callback),
- * and the time runs until that frame has been laid out and painted (a task posted from the same callback runs
- * after it). So the page's own work is measured without the wait for the display.
+ * Key (or click) to frame: the action runs in the page at the start of a frame (in an animation-frame
+ * callback), and the time runs until that frame has been laid out and painted (a task posted from the same
+ * callback runs after it). So the page's own work is measured without the wait for the display. `make` is run
+ * in the page and gives the action (the page's own policy allows no code built from text).
  */
-export function toFrame(page: Page, act: string): Promise<number> {
-  return page.evaluate(
-    (act) =>
-      new Promise<number>((done) => {
-        requestAnimationFrame(() => {
-          const t0 = performance.now();
-          new Function(act)();
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => done(performance.now() - t0);
-          ch.port2.postMessage(null);
-        });
-      }),
-    act,
-  );
+export async function toFrame<A>(page: Page, make: () => (arg: A) => void, arg: A): Promise<number> {
+  const act = await page.evaluateHandle(make);
+  try {
+    return await page.evaluate(
+      ([act, arg]) =>
+        new Promise<number>((done, fail) => {
+          requestAnimationFrame(() => {
+            const t0 = performance.now();
+            try {
+              act(arg as A);
+            } catch (e) {
+              fail(e);
+              return;
+            }
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => done(performance.now() - t0);
+            ch.port2.postMessage(null);
+          });
+        }),
+      [act, arg] as const,
+    );
+  } finally {
+    await act.dispose();
+  }
 }
 
 /** A group chat document of the user with one other member, `n` messages of that member, `read` read. */

@@ -166,8 +166,9 @@ export function InviteCard() {
   );
 }
 
-/** Rows drawn while the list is not laid out (a hidden page, the test page). */
-const ROW_STEP = 60;
+/** The least height of a row, for the rows drawn before one is measured: enough of them to fill the window. */
+const ROW_MIN_PX = 56;
+const firstRows = () => Math.ceil((typeof window === "undefined" ? 800 : window.innerHeight) / ROW_MIN_PX) + 2;
 /** Rows are drawn this far beyond each edge of the visible part of the pane. */
 const OVERSCAN_PX = 600;
 
@@ -209,11 +210,11 @@ function ChatListInner() {
   const n = keys.length;
   // Every row is one line of the same height: measured once drawn, and only the rows near the visible part of
   // the pane are drawn, the others standing in as padding.
-  const [drawn, setDrawn] = useState<readonly [number, number]>([0, ROW_STEP]);
+  const [drawn, setDrawn] = useState<readonly [number, number]>(() => [0, firstRows()]);
   const [rowH, setRowH] = useState(0);
   const rowsBox = useRef<HTMLDivElement | null>(null);
   const a = rowH ? Math.min(drawn[0], n) : 0;
-  const b = rowH ? Math.min(drawn[1], n) : Math.min(ROW_STEP, n);
+  const b = Math.min(drawn[1], n);
   const fit = () => {
     const box = rowsBox.current;
     const pane = box?.closest(".pane-scroll") ?? box?.parentElement?.parentElement;

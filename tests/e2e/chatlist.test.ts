@@ -1,7 +1,7 @@
 // The chat list in a real browser: a long list draws only the rows near the visible part of the pane, however
 // far the reader has scrolled, and every row stays reachable.
-import { afterEach, expect, it } from "vitest";
-import { describeBrowser, groupChatDoc, type Opened, openLocal, realErrors, useBrowser } from "./support";
+import { expect, it } from "vitest";
+import { closeEach, describeBrowser, groupChatDoc, openLocal, useBrowser } from "./support";
 
 const ME = "me-e2etest001";
 const OTHER = "other";
@@ -30,16 +30,11 @@ function seedChats(n: number): Record<string, string> {
 
 describeBrowser("chat list in Chromium", () => {
   const env = useBrowser();
-  let open: Opened | null = null;
-  afterEach(async () => {
-    expect(realErrors(open?.errors ?? [])).toEqual([]);
-    await open?.context.close();
-    open = null;
-  });
+  const pages = closeEach();
 
   it("scrolled through 2 000 chats it draws only the rows near the pane's visible part, and opens the last", async () => {
-    open = await openLocal(env, { storage: seedChats(CHATS) });
-    const { page } = open;
+    pages.open = await openLocal(env, { storage: seedChats(CHATS) });
+    const { page } = pages.open;
     await page.locator(".chat-row", { hasText: "Группа 1999" }).waitFor();
     const drawn = () => page.locator(".chat-list .chat-row").count();
     expect(Number(await page.getAttribute(".cl-rows", "data-rows"))).toBe(CHATS + 3);

@@ -1,13 +1,10 @@
 // What the messenger page loads before its first screen is ready, in the production build in Chromium: every
 // file fetched from the page's own origin until the chat list is drawn and the network has been quiet for a
 // moment, each counted as it would travel gzip-compressed (fonts are compressed already and count as they are).
-import { existsSync } from "node:fs";
-import { extname, join, resolve } from "node:path";
+import { extname } from "node:path";
 import { gzipSync } from "node:zlib";
-import { serveStatic } from "../scripts/serve-web.mjs";
-import { findChromium, INSTALL_HINT, launchChromium } from "../tests/e2e/chromium";
+import { openSite } from "./site";
 
-const ROOT = resolve(import.meta.dirname, "..");
 const GOAL_KB = 152;
 
 const kindOf = (url: string): string => {
@@ -19,14 +16,13 @@ const kindOf = (url: string): string => {
 };
 
 async function run(): Promise<string> {
-  if (!existsSync(join(ROOT, "build/app/lumeka/index.html"))) return "  skipped: run `npm run build` first";
-  const srv = await serveStatic(join(ROOT, "build/app"));
-  const browser = await launchChromium();
+  const site = await openSite();
+  if (!site) return "";
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const page = await site.browser.newPage({ viewport: { width: 1280, height: 800 } });
     const loads: Promise<{ kind: string; bytes: number; name: string }>[] = [];
     page.on("response", (r) => {
-      if (!r.url().startsWith(srv.url)) return;
+      if (!r.url().startsWith(site.base)) return;
       loads.push(
         r.body().then((body) => {
           const kind = kindOf(r.url());
@@ -35,7 +31,7 @@ async function run(): Promise<string> {
         }),
       );
     });
-    await page.goto(`${srv.url}/lumeka/index.html`, { waitUntil: "networkidle" });
+    await page.goto(`${site.base}/lumeka/index.html`, { waitUntil: "networkidle" });
     await page.waitForSelector(".app[data-screen] .chat-row");
     await page.evaluate(() => document.fonts.ready);
     await page.waitForLoadState("networkidle");
@@ -51,10 +47,9 @@ async function run(): Promise<string> {
       `  eager total: ${kb(total)} kB (goal: at most ${GOAL_KB} kB)`,
     ].join("\n");
   } finally {
-    await browser.close();
-    await srv.close();
+    await site.close();
   }
 }
 
 console.log("The first screen's load, production build in Chromium (gzip)");
-console.log(findChromium() ? await run() : `  skipped: no Chromium; ${INSTALL_HINT}`);
+console.log(await run());

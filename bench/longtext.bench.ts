@@ -1,17 +1,10 @@
 // Opening a chat whose one message is very long, in the production build in Chromium: the time from the click on
 // the chat row to the laid-out message, for 160 000 characters of "Я " against 20 000 of the same (linear would be
 // 8×) and against 160 000 characters of plain prose. The page runs in local mode on a seeded on-device store.
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { serveStatic } from "../scripts/serve-web.mjs";
-import { findChromium, INSTALL_HINT, launchChromium } from "../tests/e2e/chromium";
 import { median } from "./median";
+import { groupChat, OTHER, openApp, openSite, storageOf, T0 } from "./site";
 
-const ROOT = resolve(import.meta.dirname, "..");
-const ME = "me-benchlong01";
-const OTHER = "other";
-const T0 = Date.UTC(2026, 5, 1, 9);
 const PROSE =
   "Утром мы вышли к реке, где туман ещё лежал над водой, и долго шли вдоль берега, разговаривая о том, что нас ждёт. ";
 
@@ -21,34 +14,22 @@ const CASES = [
   { id: "g-prose160k001", title: "Проза", text: PROSE.repeat(Math.ceil(160_000 / PROSE.length)).slice(0, 160_000) },
 ];
 
-function seed(): Record<string, string> {
-  const docs: Record<string, unknown> = {
+/** The on-device store: one chat per case, each holding its one message. */
+function store(): Record<string, unknown> {
+  const out: Record<string, unknown> = {
     [`people/${OTHER}`]: { uid: OTHER, joined: T0, seen: T0, name: "Олег", handle: "", bio: "", av: null, v: 1 },
   };
   CASES.forEach((c, i) => {
     const at = T0 + i * 60_000;
-    docs[`chats/${c.id}`] = {
-      type: "group",
-      title: c.title,
-      about: "",
-      av: null,
-      members: { [ME]: { r: "member", at }, [OTHER]: { r: "member", at } },
-      pub: false,
-      created: at,
-      by: OTHER,
-      stats: { [OTHER]: { n: 1, ts: at, t: "…", k: "text", sl: 0 } },
-      reads: { [ME]: { [OTHER]: 1 } },
-      pin: null,
-      v: 1,
-    };
-    docs[`chats/${c.id}/m/${OTHER}~0`] = {
+    out[`chats/${c.id}`] = groupChat(c.title, 1, at, 1);
+    out[`chats/${c.id}/m/${OTHER}~0`] = {
       by: OTHER,
       k: 0,
       ts: at,
       m: { m1: { id: "m1", by: OTHER, ts: at, n: 1, k: "text", t: c.text } },
     };
   });
-  return { "lumeka.localId": JSON.stringify(ME), "lumeka.db.v1": JSON.stringify(docs) };
+  return out;
 }
 
 /** Clicks the chat row (another chat is open) and waits until its message is laid out and painted; ms. */
@@ -72,20 +53,10 @@ async function openOnce(page: Page, title: string): Promise<number> {
 }
 
 async function run(rounds = 5): Promise<string> {
-  if (!existsSync(join(ROOT, "build/app/lumeka/index.html"))) return "  skipped: run `npm run build` first";
-  const srv = await serveStatic(join(ROOT, "build/app"));
-  const browser = await launchChromium();
+  const site = await openSite();
+  if (!site) return "";
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "ru-RU" });
-    const storage = seed();
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem("__seeded")) return;
-      sessionStorage.setItem("__seeded", "1");
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, storage);
-    const page = await context.newPage();
-    await page.goto(`${srv.url}/lumeka/index.html`);
-    await page.waitForSelector(".app[data-screen]");
+    const { page } = await openApp(site, storageOf(store()));
     await page.evaluate(() => document.fonts.ready);
     const ms = new Map(CASES.map((c) => [c.title, [] as number[]]));
     for (let r = 0; r < rounds + 1; r++)
@@ -102,10 +73,9 @@ async function run(rounds = 5): Promise<string> {
       `  160k "Я " / 160k prose: ${(long / prose).toFixed(2)}×`,
     ].join("\n");
   } finally {
-    await browser.close();
-    await srv.close();
+    await site.close();
   }
 }
 
 console.log("Opening a chat with one long message, production build in Chromium (medians)");
-console.log(findChromium() ? await run() : `  skipped: no Chromium; ${INSTALL_HINT}`);
+console.log(await run());

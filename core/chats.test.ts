@@ -419,6 +419,55 @@ describe("preferences", () => {
     expect((await stored("data/users/me/prefs")).pins).toEqual(["y", "x"]);
   });
 
+  // A cache may hold an older copy of the user's own document (or none yet): a whole write built on it would
+  // drop what the store holds, so only the store's own answer is taken, and otherwise nothing is written (with
+  // the notice, but for a seen mark, which the viewer makes on its own and only logs).
+  const NOTICE = ["Не удалось сохранить. Проверьте подключение и попробуйте ещё раз."];
+  it.each([
+    ["the pins", "data/users/me", "data/users/me/prefs", { pins: ["x"] }, NOTICE, () => core.togglePin("y")],
+    [
+      "the reactions",
+      `chats/${G}/x`,
+      `chats/${G}/x/me`,
+      { by: "me", re: { m0: "🔥" }, v: {}, _t: 1 },
+      NOTICE,
+      () => core.toggleReaction(G, "m1", "👍"),
+    ],
+    [
+      "the story views",
+      "storyviews",
+      "storyviews/me",
+      { by: "me", seen: { "a~1": 5 } },
+      [],
+      () => core.markStorySeen("a~2", "a"),
+    ],
+    [
+      "the stories",
+      "stories",
+      "stories/me",
+      { by: "me", items: {} },
+      NOTICE,
+      () => core.postStory({ k: "text", t: "x", bg: 0 }),
+    ],
+  ])("%s are never written whole from a cached read", async (_l, blind, path, kept, notices, act) => {
+    await load({ [path]: kept, [`chats/${G}`]: chatDoc("group", { me: "member", a: "member" }) });
+    host.control.fail(blind, "unavailable", { op: "onSnapshot" });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await core.boot({});
+    await flush();
+    const writes = writesTo(path);
+    host.control.offline = true;
+    vi.useFakeTimers();
+    const done = act();
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    vi.useRealTimers();
+    host.control.offline = false;
+    expect(writes()).toBe(0);
+    expect(await stored(path)).toEqual(kept);
+    expect(toasts()).toEqual(notices);
+  });
+
   it("saves the profile and tells whether it was stored", async () => {
     await start();
     await flush();

@@ -1,6 +1,6 @@
 // Chats and membership: direct chats, groups and channels, members and roles, pins, mutes, the user's
 // preferences and profile, forwarding, and the service messages these post.
-import { DB, dropPrefs, isAdmin, isMember, notePrefs, prefs, privLoaded, roleOf, unseenPrefs } from "./boot";
+import { dropPrefs, isAdmin, isMember, notePrefs, prefs, privLoaded, roleOf, unseenPrefs } from "./boot";
 import { closeChat, openChat, previewOf, send, sendTo } from "./buckets";
 import { clone, deepMerge, errCode, now, own, rid } from "./helpers";
 import type { AvatarSpec, ChatDoc, ChatMember, ForwardOrigin, Message, PersonDoc, PrefsDoc, SysEvent } from "./layout";
@@ -211,12 +211,14 @@ export async function pinMsg(chatId: string, m: Message): Promise<void> {
 
 /**
  * The pinned chats to change. The list is written whole, so while the private collection has not answered
- * (or its subscription failed) it is read from the store; null when it cannot be read.
+ * (or its subscription failed) it is read from the store itself (a cache may hold an older list); null when it
+ * cannot be read.
  */
 async function currentPins(): Promise<string[] | null> {
   if (privLoaded) return prefs().pins ?? [];
   try {
-    const snap = await DB!.doc(`data/users/${me()}/prefs`).get();
+    const snap = await serverGet(`data/users/${me()}/prefs`);
+    if (!snap) throw { code: "unavailable" };
     const stored = snap.exists ? docOf(PREFS_DOC, "prefs", snap.data()) : null;
     // the collection may have answered meanwhile
     if (privLoaded) return prefs().pins ?? [];

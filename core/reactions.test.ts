@@ -4,22 +4,13 @@ import * as queue from "./queue";
 import { myX, myXLocal, pollResults, reactionsFor, toggleReaction, votePoll } from "./reactions";
 import { S, setS } from "./state";
 
-// The store as far as reading the user's own extras goes.
+// The store as far as reading the user's own extras goes; writes are recorded, not stored.
 const store = vi.hoisted(() => ({ docs: {} as Record<string, unknown>, fail: false }));
-vi.mock("./boot", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./boot")>()),
-  DB: {
-    doc: (path: string) => ({
-      get: async () => {
-        if (store.fail) throw { code: "unavailable" };
-        return { exists: path in store.docs, data: () => store.docs[path] };
-      },
-    }),
-  },
-}));
-
-// Writes are recorded, not stored.
 vi.mock("./queue", () => ({
+  serverGet: vi.fn(async (path: string) => {
+    if (store.fail) throw { code: "unavailable" };
+    return { exists: path in store.docs, data: () => store.docs[path] };
+  }),
   w: vi.fn(async () => {}),
   qWrite: vi.fn(async () => {}),
   writeFail: vi.fn(),

@@ -1,8 +1,8 @@
 // Reactions and poll votes: one extras document per user and chat, counted over all members' documents.
-import { DB, isVirtual } from "./boot";
+import { isVirtual } from "./boot";
 import { now, own, seg } from "./helpers";
 import { docOf, EXTRAS_DOC, type ExtrasDoc, type Message } from "./layout";
-import { w, writeFail } from "./queue";
+import { serverGet, w, writeFail } from "./queue";
 import { type AppState, S, setS } from "./state";
 
 export interface ReactionGroup {
@@ -46,17 +46,19 @@ const knownX = (chatId: string, s: AppState): boolean => !!own(myXLocal, chatId)
 
 /**
  * Changes the user's extras with `edit` and stores them whole. While the chat's extras have not arrived (or
- * their subscription failed) the stored document is read first, so that a whole-document write never drops
- * the user's other reactions and votes; when it cannot be read, nothing is written.
+ * their subscription failed) the stored document is read first, from the store itself (a cache may hold an
+ * older copy), so that a whole-document write never drops the user's other reactions and votes; when it
+ * cannot be read, nothing is written.
  */
 function changeX(chatId: string, edit: (cur: ExtrasDoc) => ExtrasDoc): Promise<void> {
   const s = S();
   if (knownX(chatId, s)) return writeX(chatId, edit(myX(chatId, s)));
   const me = s.me as string;
   return Promise.resolve()
-    .then(() => DB!.doc(xPath(chatId, me)).get())
+    .then(() => serverGet(xPath(chatId, me)))
     .then(
       (snap) => {
+        if (!snap) return writeFail({ code: "unavailable" });
         // an answer, or another change made here meanwhile, is newer than this read
         if (knownX(chatId, S())) return writeX(chatId, edit(myX(chatId)));
         const cur = (snap.exists && docOf(EXTRAS_DOC, seg(me), snap.data())) || noX(me);

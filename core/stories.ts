@@ -1,8 +1,7 @@
 // Stories: 24-hour text or photo posts, one document per author, and each user's record of stories seen.
-import { DB } from "./boot";
 import { now, own, seg } from "./helpers";
 import { type DocKind, docOf, STORY_DOC, type StoryItem, type StoryViewsDoc, VIEWS_DOC } from "./layout";
-import { qWrite, w, writeFail } from "./queue";
+import { qWrite, serverGet, w, writeFail } from "./queue";
 import { type AppState, S, setS } from "./state";
 
 const STORY_MS = 86400000;
@@ -42,12 +41,14 @@ export function activeStories(s: AppState = S()): StoryGroup[] {
 
 /**
  * The user's own document as the store holds it. The state's copy may not have arrived yet (or its
- * subscription failed), so the document is read first; the state's copy is used only when the read fails.
+ * subscription failed), so the document is read first, from the store itself (a cache may hold an older copy);
+ * the state's copy is used only when that read fails.
  */
 async function readOwn<T>(coll: "stories" | "storyviews", kind: DocKind<T>): Promise<Partial<T>> {
   const me = S().me as string;
   try {
-    const snap = await DB!.doc(`${coll}/${me}`).get();
+    const snap = await serverGet(`${coll}/${me}`);
+    if (!snap) throw { code: "unavailable" };
     return (snap.exists && docOf(kind, me, snap.data())) || {};
   } catch (err) {
     const have = S()[coll]?.[me] as T | undefined;

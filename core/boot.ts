@@ -22,8 +22,8 @@ import {
 import { type DocStore, dbError, LocalDB, type QuerySnapshot } from "./localdb";
 import { mediaMatches, watchMedia } from "./mediaquery";
 import { initRoom, presenceSet } from "./presence";
-import { checkWriteRight, qWrite, sub, type Watchable } from "./queue";
-import { type AppState, S, setS, sleep, toast, updateTitle } from "./state";
+import { checkWriteRight, fromServer, qWrite, sub, type Watchable } from "./queue";
+import { type AppState, S, setS, toast, updateTitle } from "./state";
 import { applyUI } from "./theme";
 import { notifyNew } from "./unread";
 
@@ -309,8 +309,7 @@ export function resolveProfiles(ids: string[]): void {
 let hideListener = false;
 /** `seen` was refreshed since the page started (by hiding it). */
 let seenSince = false;
-const CACHE_RETRIES = 3;
-const CACHE_RETRY_MS = 2000;
+const CACHE_READS = { tries: 3, waitMs: 2000 };
 /** The longest the start-up refresh of `seen` waits for the page to be idle. */
 const SEEN_IDLE_MS = 5000;
 
@@ -340,19 +339,17 @@ export async function registerSelf(me: string): Promise<void> {
     });
   }
   try {
-    for (let i = 0; DB; i++) {
-      const snap = await DB.doc(path).get();
-      if (snap.exists) {
-        // Not urgent, and on the device it rewrites the whole store: it waits until start-up is over.
-        seenSince = false;
-        await idle(SEEN_IDLE_MS);
-        if (!seenSince && HOOKS.chxSeenOk()) await bumpSeen(path);
-        return;
-      }
-      // A cache may not know the document yet: only the server's "missing" allows creating it.
-      if (!snap.metadata?.fromCache) break;
-      if (i + 1 >= CACHE_RETRIES) return;
-      await sleep(CACHE_RETRY_MS);
+    const db = DB;
+    if (!db) return;
+    // A cache may not know the document yet: only the server's "missing" allows creating it.
+    const snap = await fromServer(() => db.doc(path).get(), { ...CACHE_READS, take: (s) => s.exists });
+    if (!snap) return;
+    if (snap.exists) {
+      // Not urgent, and on the device it rewrites the whole store: it waits until start-up is over.
+      seenSince = false;
+      await idle(SEEN_IDLE_MS);
+      if (!seenSince && HOOKS.chxSeenOk()) await bumpSeen(path);
+      return;
     }
     if (!DB || own(S().people, me)) return;
     const t = now();

@@ -105,18 +105,36 @@ const SERVER_TRIES = 3;
 const SERVER_RETRY_MS = 1000;
 
 /**
+ * Runs a one-time read until the store itself answers it, not a cache before the store has
+ * (`metadata.fromCache`): up to `tries` reads, `waitMs` apart; `take` may accept a cached answer too. Null when
+ * only the cache answered. Rejects with the store's error.
+ */
+export async function fromServer<T extends { metadata?: { fromCache?: boolean } }>(
+  read: () => Promise<T>,
+  {
+    tries = SERVER_TRIES,
+    waitMs = SERVER_RETRY_MS,
+    take,
+  }: { tries?: number; waitMs?: number; take?: (snap: T) => boolean } = {},
+): Promise<T | null> {
+  for (let i = 0; i < tries; i++) {
+    if (i) await sleep(waitMs);
+    const snap = await read();
+    if (!snap.metadata?.fromCache || take?.(snap)) return snap;
+  }
+  return null;
+}
+
+/**
  * A one-time read of a document as the store itself holds it, not as a cache answers before the store has
  * (`metadata.fromCache`): a cache may not know a document yet, or show only this page's own write. Asks again
  * a little later while the cache answers; null when only the cache answered. With `cachedHit` a cached answer
  * that shows the document is taken (the caller only asks whether it exists). Rejects with the store's error.
  */
 export async function serverGet(path: string, cachedHit = false): Promise<DocSnapshot | null> {
-  for (let i = 0; i < SERVER_TRIES && DB; i++) {
-    if (i) await sleep(SERVER_RETRY_MS);
-    const snap = await DB.doc(path).get();
-    if (!snap.metadata?.fromCache || (cachedHit && snap.exists)) return snap;
-  }
-  return null;
+  const db = DB;
+  if (!db) return null;
+  return fromServer(() => db.doc(path).get(), cachedHit ? { take: (snap) => snap.exists } : {});
 }
 
 /** `qWrite` with the standard failure handling; never rejects. */

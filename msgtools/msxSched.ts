@@ -9,8 +9,8 @@ import { clamp, deepMerge, errCode, isObj, newId, now, own, rid } from "../core/
 import { type HostDocRef, hasLease } from "../core/host";
 import { bucketOwner, bucketPath, type Message } from "../core/layout";
 import { dbError } from "../core/localdb";
-import { qWrite, w, writeFail } from "../core/queue";
-import { S, sleep, toast } from "../core/state";
+import { fromServer, qWrite, w, writeFail } from "../core/queue";
+import { S, toast } from "../core/state";
 import { type MsxSchedEntry, msxLists, msxPatch, msxPath, msxPrivSet } from "./msxPriv";
 import { msxRing } from "./msxRem";
 import { msxWhen } from "./msxTime";
@@ -26,8 +26,7 @@ const RENEW_MS = 10000;
 /** The wait after a refused lease, or while another page or the user is at the entry. */
 const LEASE_WAIT_MS = 12000;
 const RETRY_MS = 30000;
-const CACHE_TRIES = 3;
-const CACHE_WAIT_MS = 2000;
+const CACHE_READS = { tries: 3, waitMs: 2000 };
 const DUE_LOOK_MS = 15000;
 
 /** This page's holder name in the host's lease. */
@@ -135,12 +134,9 @@ const bucketNo = (bid: string): number => Number(bid.slice(bid.lastIndexOf("~") 
 /** A read the sender may act on: the server's answer. A cached one says nothing about what is stored now, so
  * the read is asked again a little later, and after a few cached answers the attempt fails (and is retried). */
 async function served<T extends { metadata?: { fromCache?: boolean } }>(read: () => Promise<T>): Promise<T> {
-  for (let i = 1; ; i++) {
-    const snap = await read();
-    if (!snap.metadata?.fromCache) return snap;
-    if (i >= CACHE_TRIES) throw dbError("unavailable", "the store answered from its cache");
-    await sleep(CACHE_WAIT_MS);
-  }
+  const snap = await fromServer(read, CACHE_READS);
+  if (!snap) throw dbError("unavailable", "the store answered from its cache");
+  return snap;
 }
 
 /** The stored data of a document as the server has it; undefined when it is missing. */

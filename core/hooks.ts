@@ -31,7 +31,8 @@ export interface CoreHooks {
   aixRules: () => string;
 }
 
-function sharedReads(c: ChatDoc | null | undefined, _id: string, s: AppState): Record<string, number> {
+/** The user's own row of a chat's shared read marks, per author. */
+export function sharedReads(c: ChatDoc | null | undefined, _id: string, s: AppState): Record<string, number> {
   const row = s.me ? own(c?.reads, s.me) : undefined;
   return isObj(row) ? (row as Record<string, number>) : {};
 }

@@ -1,5 +1,16 @@
 // Ghost mode: reading and being present without the other members seeing it.
-import { type AppState, type ChatDoc, isObj, now, own, S, saveProfile, setPrefs, stopTyping } from "../core";
+import {
+  type AppState,
+  type ChatDoc,
+  isObj,
+  now,
+  own,
+  S,
+  saveProfile,
+  setPrefs,
+  sharedReads,
+  stopTyping,
+} from "../core";
 import { chxGhostCfg, chxMap, chxNum, chxPrivIn, chxRecOf, type GhostFlags, type GhostSettings } from "./chxRecords";
 import { chxCounts } from "./chxTabs";
 
@@ -27,9 +38,7 @@ export const chxGhostKey = (g: GhostFlags): string => (g.r ? "r" : "") + (g.t ? 
 
 /** The user's read counts in a chat: the shared marks, raised to the private marks where those are higher. */
 export function chxReadsOf(c: ChatDoc | null | undefined, id: string, s: AppState = S()): Record<string, number> {
-  const me = s.me;
-  const row = me ? own(c?.reads, me) : undefined;
-  const shared: Record<string, number> = isObj(row) ? row : {};
+  const shared = sharedReads(c, id, s);
   const mine = own(chxMap("chxReads", s), id);
   if (!isObj(mine)) return shared;
   const out = { ...shared };

@@ -11,6 +11,7 @@ export interface Slots<V extends object> {
   draw<K extends keyof V>(name: K, props?: object): ReactNode;
 }
 
+/** A region boundary: it catches a render error and waits for a view whose file is still loading. */
 type Guard = ComponentType<{ name: string; children?: ReactNode }>;
 
 // What each drawn view stands inside, so that a module's view that fails to draw fails alone; the screens put
@@ -29,9 +30,9 @@ export function slots<V extends object>(): Slots<V> {
     draw(name, props = {}) {
       const View = views[name] as ComponentType<object> | undefined;
       if (!View) return null;
-      // a view's file that fails to load fails in the region too
-      const el = createElement(Suspense, { fallback: null }, createElement(View, props));
-      return guard ? createElement(guard, { name: String(name) }, el) : el;
+      // The guard is also the region's Suspense boundary, so a view's file that fails to load fails there too.
+      const el = createElement(View, props);
+      return guard ? createElement(guard, { name: String(name) }, el) : createElement(Suspense, { fallback: null }, el);
     },
   };
 }

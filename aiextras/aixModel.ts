@@ -4,7 +4,7 @@
 import { isVirtual, memberIds, roleOf } from "../core/boot";
 import { previewOf } from "../core/buckets";
 import { fwName, sysText } from "../core/chatText";
-import { F_MEMBERS, F_SUBS, fullDate, hhmm, isObj, own, pad2, pl, stripMd, trunc } from "../core/helpers";
+import { asText, F_MEMBERS, F_SUBS, fullDate, hhmm, isObj, own, pad2, pl, stripMd, trunc } from "../core/helpers";
 import type { Message } from "../core/layout";
 import { ASSET_RE } from "../core/media";
 import { pollResults, reactionsFor } from "../core/reactions";
@@ -155,7 +155,6 @@ const INLINE_IMG = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/=]+$/;
 const LABELS: Record<string, string> = { photo: "Фото", video: "Видео" };
 
 const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
-const txt = (v: unknown): string => (typeof v === "string" ? v : "");
 
 /** The largest distance from the epoch, in ms, that a date can hold. */
 const MAX_TIME = 8.64e15;
@@ -180,13 +179,13 @@ export function aixMedia(m: Message, links: boolean): ExportMedia {
   const at = (m.at ?? {}) as Record<string, unknown>;
   const file = m.k === "file";
   const url = links && typeof at.a === "string" && ASSET_RE.test(at.a) ? blobUrl(at.a) : null;
-  const u = txt(at.u);
+  const u = asText(at.u);
   return {
     kind: m.k,
     label: own(LABELS, m.k) ?? "Документ",
-    name: file ? txt(at.nm) || "Документ.pdf" : null,
+    name: file ? asText(at.nm) || "Документ.pdf" : null,
     size: num(at.sz),
-    mime: txt(at.mt) || null,
+    mime: asText(at.mt) || null,
     w: num(at.w),
     h: num(at.h),
     url,
@@ -208,7 +207,7 @@ function fields(v: unknown, texts: readonly string[], nums: readonly string[] = 
   return out;
 }
 
-const textList = (v: unknown): string[] => (Array.isArray(v) ? v.map(txt) : []);
+const textList = (v: unknown): string[] => (Array.isArray(v) ? v.map(asText) : []);
 
 /**
  * A stored message with every field the export reads brought to the type it expects (a field of another type
@@ -218,13 +217,13 @@ const textList = (v: unknown): string[] => (Array.isArray(v) ? v.map(txt) : []);
 export function aixReadMsg(raw: unknown): Message | null {
   if (!isObj(raw) || typeof raw.id !== "string" || !aixTimeOk(raw.ts) || typeof raw.k !== "string" || !raw.k)
     return null;
-  const m: Message = { id: raw.id, by: txt(raw.by), ts: raw.ts, k: raw.k };
+  const m: Message = { id: raw.id, by: asText(raw.by), ts: raw.ts, k: raw.k };
   if (typeof raw.t === "string") m.t = raw.t;
   if (num(raw.ed) !== null) m.ed = raw.ed;
   if (typeof raw.st === "string") m.st = raw.st;
   const at = fields(raw.at, ["a", "u", "mt", "nm"], ["sz", "w", "h"]);
   if (at) m.at = at;
-  if (isObj(raw.pl)) m.pl = { q: txt(raw.pl.q), o: textList(raw.pl.o), mu: raw.pl.mu === true };
+  if (isObj(raw.pl)) m.pl = { q: asText(raw.pl.q), o: textList(raw.pl.o), mu: raw.pl.mu === true };
   const td = fields(raw.td, ["t"]);
   if (td) m.td = td as Message["td"];
   const rp = fields(raw.rp, ["id", "by", "t"]);
@@ -243,7 +242,7 @@ const personName = (uid: string, s: AppState) => (uid === "news" ? "Lumeka" : na
 
 /** The plain line that stands for a message the export cannot read. */
 export const aixUnreadable = (raw: Message): ExportSysItem => ({
-  id: txt(raw.id),
+  id: asText(raw.id),
   ts: raw.ts,
   sys: AIX_UNREADABLE,
   bad: true,

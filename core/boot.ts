@@ -2,7 +2,7 @@
 // person document, and the small predicates on chats used everywhere.
 
 import { watchChat } from "./buckets";
-import { deepMerge, isObj, LS, now, own, rid } from "./helpers";
+import { asText, deepMerge, isObj, LS, now, own, rid } from "./helpers";
 import { HOOKS } from "./hooks";
 import { getHostCap, type HostCaps, type HotData } from "./host";
 import {
@@ -292,8 +292,7 @@ export function resolveProfiles(ids: string[]): void {
       for (const id of Object.keys(ans)) {
         const p = ans[id];
         if (!isObj(p)) continue;
-        const txt = (v: unknown) => (typeof v === "string" ? v : "");
-        const fresh: HostProfile = { name: txt(p.name), avatarUrl: txt(p.avatarUrl), color: txt(p.color) };
+        const fresh: HostProfile = { name: asText(p.name), avatarUrl: asText(p.avatarUrl), color: asText(p.color) };
         const old = own(cur, id);
         if (old && old.name === fresh.name && old.avatarUrl === fresh.avatarUrl) continue;
         next ??= { ...cur };

@@ -4,7 +4,7 @@
 
 import { DB, isAdmin, isPrivChat, isVirtual, prefs, privLoaded, takePriv } from "./boot";
 import { setPrefs } from "./chats";
-import { errCode, isObj, newId, now, own, seg, stripMd, trunc, withLock } from "./helpers";
+import { asText, errCode, isObj, newId, now, own, seg, stripMd, trunc, withLock } from "./helpers";
 import { HOOKS } from "./hooks";
 import {
   BUCKET_DOC,
@@ -248,24 +248,22 @@ export function locate(chatId: string, msgId: string): string | null {
 
 // ---- previews ---------------------------------------------------------------------------------------------
 
-const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
-
 /** The one-line preview of a message; fields of the wrong type read as absent. */
 export function previewOf(m: Partial<Message>): string {
-  const t = trunc(stripMd(textOf(m.t)), 90);
+  const t = trunc(stripMd(asText(m.t)), 90);
   switch (m.k) {
     case "photo":
       return `🖼 ${t || "Фото"}`;
     case "video":
       return `🎬 ${t || "Видео"}`;
     case "file":
-      return `📄 ${textOf(m.at?.nm) || "Файл"}`;
+      return `📄 ${asText(m.at?.nm) || "Файл"}`;
     case "sticker":
       return `${STICKERS.find((x) => x.id === m.st)?.emoji ?? ""} Стикер`;
     case "poll":
-      return `📊 ${textOf(m.pl?.q) || "Опрос"}`;
+      return `📊 ${asText(m.pl?.q) || "Опрос"}`;
     case "todo":
-      return `\u2611\uFE0F ${textOf(m.td?.t) || "Список задач"}`;
+      return `\u2611\uFE0F ${asText(m.td?.t) || "Список задач"}`;
     default:
       return t;
   }

@@ -1,6 +1,6 @@
 // How the screens, the message tools and the export name a chat's kind, a forward's origin and a service
 // message.
-import { isObj, own, trunc } from "./helpers";
+import { asText, isObj, own, trunc } from "./helpers";
 import type { ChatDoc, ForwardOrigin, Message, SysEvent } from "./layout";
 import { type AppState, S } from "./state";
 import { chatTitle, nameOf } from "./unread";
@@ -40,9 +40,9 @@ export function sysText(m: Message, s: AppState = S()): string {
   const e: Partial<Record<keyof SysEvent, unknown>> = isObj(m.sys) ? m.sys : {};
   const a = typeof e.a === "string" && Object.hasOwn(SYS_VERBS, e.a) ? e.a : null;
   if (!a) return "";
-  const t = typeof e.t === "string" ? e.t : "";
+  const t = asText(e.t);
   if (a === "create" && e.ch) return `Канал «${t}» создан`;
-  const by = typeof m.by === "string" ? m.by : "";
+  const by = asText(m.by);
   const mine = by === s.me;
   const actor = mine ? "Вы" : nameOf(by, s);
   const verb = SYS_VERBS[a][mine ? 0 : 1];
@@ -55,7 +55,7 @@ export function sysText(m: Message, s: AppState = S()): string {
       .filter((u): u is string => typeof u === "string")
       .map((u) => nameOf(u, s))
       .join(", ");
-  else if (a === "kick") rest = nameOf(typeof e.u === "string" ? e.u : "", s);
+  else if (a === "kick") rest = nameOf(asText(e.u), s);
   else if (a === "title") rest = `название на «${t}»`;
   else if (a === "pin") rest = `«${trunc(t, 50)}»`;
   return `${actor} ${verb} ${rest}`;

@@ -109,6 +109,9 @@ export function own<T>(o: Record<string, T> | null | undefined, k: string): T | 
   return o != null && Object.hasOwn(o, k) ? o[k] : undefined;
 }
 
+/** A value from another member's record as text: itself when it is a string, else empty. */
+export const asText = (v: unknown): string => (typeof v === "string" ? v : "");
+
 /** The string `code` of an error or error-like record, else undefined. */
 export function errCode(e: unknown): string | undefined {
   const c = (e as { code?: unknown } | null)?.code;

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { RENDERER_ALIAS } from "./scripts/renderer.mjs";
 import { textFontDir } from "./scripts/text-font.ts";
 
 // The messenger page: built into build/app/lumeka, which the desktop shell serves as app://lumeka/lumeka/.
@@ -8,7 +9,12 @@ export default defineConfig(async () => ({
   root: "app/app/lumeka",
   base: "./",
   publicDir: false as const,
-  resolve: { alias: { "@lumeka-text-font": await textFontDir(resolve(import.meta.dirname)) } },
+  resolve: {
+    alias: [
+      ...RENDERER_ALIAS,
+      { find: "@lumeka-text-font", replacement: await textFontDir(resolve(import.meta.dirname)) },
+    ],
+  },
   build: {
     outDir: "../../../build/app/lumeka",
     emptyOutDir: true,

@@ -1,7 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { RENDERER_ALIAS } from "./scripts/renderer.mjs";
 
 // Browser tests: real Chromium driven by playwright-core against the built page.
 export default defineConfig({
+  resolve: { alias: RENDERER_ALIAS },
   test: {
     environment: "node",
     include: ["tests/e2e/**/*.test.ts"],

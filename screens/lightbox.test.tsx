@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S, setS } from "../core";
 import { INVITE_TEXT, Invite, Lightbox, originalHref, viewableSrc } from "./lightbox";

@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { STICKER_IDS } from "../core/stickers";
 import { Sticker, StickerArt } from "./stickers";

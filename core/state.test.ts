@@ -1,4 +1,4 @@
-import { act, render } from "@testing-library/preact";
+import { act, render } from "../tests/support/rtl";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { totalUnread } from "./unread";

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Message } from "../core/layout";
 import { flush, group, msxPage } from "./msx.testkit";

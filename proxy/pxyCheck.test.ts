@@ -1,4 +1,4 @@
-import { act, renderHook } from "@testing-library/preact";
+import { act, renderHook } from "../tests/support/rtl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../core";
 import type { FakeHost } from "../tests/support/fakeHost";

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AvatarSpec } from "../core";
 import { compressImage, uploadFile } from "../core";

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, describe, expect, it } from "vitest";
 import { initialState, S, setS } from "../core";
 import { ContactsPane, contactList, PersonRow } from "./contacts";

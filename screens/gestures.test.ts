@@ -1,4 +1,4 @@
-import { renderHook } from "@testing-library/preact";
+import { renderHook } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as core from "../core";
 import { initialState, S, setS, store } from "../core";

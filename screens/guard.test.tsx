@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/preact";
+import { act, cleanup, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ChatDoc, type MessageBucket, type StoryDoc, setS } from "../core";
 import { MSX_SLOTS } from "../msgtools/msxSlots";

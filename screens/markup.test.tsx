@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render } from "../tests/support/rtl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { copyText, S, setS } from "../core";
 import { fmt } from "./markup";

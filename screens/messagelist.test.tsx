@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render } from "@testing-library/preact";
-import { Profiler } from "react";
+import { act, cleanup, fireEvent, render } from "../tests/support/rtl";
+import { Profiler } from "../tests/support/profiler";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppState, type ChatDoc, initialState, type Message, S, setS, store, toast } from "../core";
 import { firstUnseen, MessageList, revealMsg, Ticks } from "./messagelist";

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { act, cleanup } from "@testing-library/preact";
+import { act, cleanup } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as core from "../core";
 import { initialState, S, setS, store } from "../core";

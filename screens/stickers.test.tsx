@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/preact";
+import { cleanup, render } from "../tests/support/rtl";
 import { afterEach, describe, expect, it } from "vitest";
 import { STICKER_IDS } from "../core/stickers";
 import { Sticker, StickerArt } from "./stickers";

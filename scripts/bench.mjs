@@ -6,6 +6,7 @@
 import { readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { build, runnerImport } from "vite";
+import { RENDERER_ALIAS } from "./renderer.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const benchDir = join(root, "bench");
@@ -24,7 +25,13 @@ process.env.NODE_ENV = "production";
 for (const file of pick(".bench.ts")) {
   console.log(`\n▶ ${file.slice(root.length + 1)} (Node)`);
   try {
-    await runnerImport(file, { configFile: false, logLevel: "error", root, mode: "production" });
+    await runnerImport(file, {
+      configFile: false,
+      logLevel: "error",
+      root,
+      mode: "production",
+      resolve: { alias: RENDERER_ALIAS },
+    });
   } catch (e) {
     failed++;
     console.error(`  failed: ${e?.stack ?? e}`);
@@ -45,6 +52,7 @@ async function bundle(file) {
     logLevel: "error",
     root,
     mode: "production",
+    resolve: { alias: RENDERER_ALIAS },
     define: { "process.env.NODE_ENV": JSON.stringify("production") },
     build: {
       write: false,

@@ -5,6 +5,7 @@ import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
+import { RENDERER_ALIAS } from "./renderer.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(ROOT, "build");
@@ -15,6 +16,7 @@ const ssrBuild = (entry, outDir, output, external) =>
   build({
     configFile: false,
     root: ROOT,
+    resolve: { alias: RENDERER_ALIAS },
     logLevel: "warn",
     build: {
       ssr: entry,

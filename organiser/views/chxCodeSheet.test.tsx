@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "../../tests/support/rtl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type ChxCodeRequest, qWrite, S, setS } from "../../core";
 import { chxVerify } from "../chxLock";

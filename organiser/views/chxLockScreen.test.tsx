@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "../../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LS, S, setS } from "../../core";
 import { CHX_NO_CRYPTO_TEXT, chxLocked, chxTriesReset } from "../chxLock";

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { LS, S } from "../../core";
 import { chxRecKey } from "../chxRecords";

@@ -1,5 +1,5 @@
 // The PIN pad shared by the lock screen and the code sheet, and the countdown re-render hook.
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { cx } from "../../core";
 import { Icon } from "../../screens/icons";
 
@@ -72,7 +72,8 @@ export function ChxPin({
     timer.current = null;
   };
 
-  useEffect(() => {
+  // Emptied in the same commit that shows the new step, so no key typed right after it lands in the old value.
+  useLayoutEffect(() => {
     clearTimer();
     put("");
   }, [resetKey]);

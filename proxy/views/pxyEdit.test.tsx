@@ -24,7 +24,7 @@ const open = (id?: string) =>
   render(<PxyEdit m={id ? { kind: "pxy-edit", id } : { kind: "pxy-edit" }} close={close} />);
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const type = (id: string, value: string) => fireEvent.change(field(id), { target: { value } });
-const leave = (id: string) => fireEvent.blur(field(id));
+const leave = (id: string) => fireEvent.focusOut(field(id));
 const errors = () => Array.from(document.querySelectorAll(".dlg-err"), (e) => e.textContent);
 const saveBtn = () => field("pxy-save") as unknown as HTMLButtonElement;
 

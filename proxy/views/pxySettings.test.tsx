@@ -76,10 +76,10 @@ describe("connection card", () => {
     expect(screen.getByText("быстро · проверено только что")).toBeTruthy();
     expect(texts(".pxy-all li span:last-child")).toEqual(["2 мс", "нет ответа — нет ответа за 8 секунд", "40 мс"]);
     const buttons = screen.getAllByRole("button", { name: /: (\d+ мс|нет ответа)$/ });
-    fireEvent.focus(buttons[2]);
+    fireEvent.focusIn(buttons[2]);
     expect(document.querySelector(".pxy-tip")?.className).toContain("end");
     expect(document.querySelector(".pxy-tip b")?.textContent).toBe("2 мс");
-    fireEvent.blur(buttons[2]);
+    fireEvent.focusOut(buttons[2]);
     expect(document.querySelector(".pxy-tip")).toBeNull();
   });
 

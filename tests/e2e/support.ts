@@ -244,7 +244,7 @@ const bundles = new Map<string, Promise<string>>();
 
 /**
  * A TypeScript entry (its source text; absolute import paths) bundled by Vite into one classic script, the
- * global `name` being its IIFE. Bundled once per name and file run; React, where imported, in its production build.
+ * global `name` being its IIFE. Bundled once per name and file run, with the page's renderer in its production build.
  */
 export function bundleIife(entrySource: string, name: string): Promise<string> {
   let bundle = bundles.get(name);
@@ -255,10 +255,12 @@ export function bundleIife(entrySource: string, name: string): Promise<string> {
       const entry = join(dir, `${name}.ts`);
       writeFileSync(entry, entrySource);
       const { build } = await import("vite");
+      const { RENDERER_ALIAS } = await import("../../scripts/renderer.mjs");
       const out: any = await build({
         configFile: false,
         logLevel: "warn",
         root: ROOT,
+        resolve: { alias: RENDERER_ALIAS },
         define: { "process.env.NODE_ENV": '"production"' },
         build: {
           write: false,

@@ -14,7 +14,7 @@ const beforeDraw = hooked.__r;
 hooked.__r = (vnode) => {
   beforeDraw?.(vnode);
   for (let v: Walk | null | undefined = vnode as Walk; v; v = v.__)
-    if (v.type === Profiler) dirty.add((v.props as { onRender: () => void }).onRender);
+    if (v.type === Profiler) dirty.add((v.props as unknown as { onRender: () => void }).onRender);
 };
 
 const afterCommit = hooked.__c;

@@ -4,7 +4,14 @@
 // timers). An async act() goes on settling while the work it started keeps resolving promises (a handler that
 // awaits one store write after another), instead of stopping after the callback's own promise.
 import { afterEach } from "vitest";
-import { act as baseAct, cleanup as baseCleanup, render as baseRender } from "@testing-library/preact/pure";
+import {
+  act as baseAct,
+  cleanup as baseCleanup,
+  render as baseRender,
+  type RenderOptions,
+  type RenderResult,
+} from "@testing-library/preact/pure";
+import type { ComponentChild } from "preact";
 
 export * from "@testing-library/preact/pure";
 
@@ -25,8 +32,11 @@ export function act(cb: () => unknown): Promise<void> {
   );
 }
 
-export function render(...args: Parameters<typeof baseRender>): ReturnType<typeof baseRender> {
-  const drawn = baseRender(...args);
+/** What `render` gives: the containers are the page's own elements. */
+export type Drawn = RenderResult & { container: HTMLElement; baseElement: HTMLElement };
+
+export function render(ui: ComponentChild, options?: Omit<RenderOptions, "queries">): Drawn {
+  const drawn = baseRender(ui, options) as Drawn;
   const unmount = drawn.unmount;
   return { ...drawn, unmount: () => void act(() => unmount()) };
 }

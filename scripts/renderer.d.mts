@@ -1,0 +1,1 @@
+export declare const RENDERER_ALIAS: { find: RegExp; replacement: string }[];

@@ -2,6 +2,7 @@
 // record replaced with one chat's summary raised), for 500 chats as a ratio to 50 chats, measured side by side
 // in the same rounds. Bundled and run in a page; prints its report to the console and leaves it in
 // `window.__benchReport`.
+import "../screens/renderer";
 import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";

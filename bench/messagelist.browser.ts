@@ -2,6 +2,7 @@
 // message list (index built, rows rendered, laid out and scrolled), for 10 000 messages as a ratio to 160,
 // measured side by side in the same rounds. Bundled and run in a page; prints its report to the console and
 // leaves it in `window.__benchReport`.
+import "../screens/renderer";
 import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";

@@ -1,6 +1,6 @@
-import { act, render } from "../tests/support/rtl";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, render } from "../tests/support/rtl";
 import { totalUnread } from "./unread";
 
 vi.mock("./unread", () => ({ totalUnread: vi.fn(() => 0) }));

@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Message } from "../core/layout";
+import { cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { flush, group, msxPage } from "./msx.testkit";
 import { msxQuizOf } from "./msxQuiz";
 

@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../core/layout";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { flush, group, type MsxPage, msxPage } from "./msx.testkit";
 
 const G = "g-aaaaaaaaaaaa";

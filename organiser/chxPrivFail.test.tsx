@@ -1,10 +1,11 @@
 // Pages booted on the fake host whose private collection fails or answers from the cache: the lock and the
 // hidden chats keep to what the device knows until the server has answered.
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatStats } from "../core";
 import { chat, flush, page } from "../core/page.testkit";
 import type { FakeHost } from "../tests/support/fakeHost";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { CODE } from "./chxTestkit";
 
 beforeEach(() => {

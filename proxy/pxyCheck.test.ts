@@ -1,7 +1,7 @@
-import { act, renderHook } from "../tests/support/rtl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../core";
 import type { FakeHost } from "../tests/support/fakeHost";
+import { act, renderHook } from "../tests/support/rtl";
 import type { ProxyCheck } from "./pxyCheck";
 
 // Each test is a fresh page (cloud mode on the fake host, or local mode without one).

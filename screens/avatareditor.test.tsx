@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AvatarSpec } from "../core";
 import { compressImage, uploadFile } from "../core";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { AvatarEditor } from "./avatareditor";
 
 vi.mock("../core", async (orig) => ({

@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppState, type ChatDoc, initialState, type Message, myXLocal, S, setS, store } from "../core";
+import { act, cleanup, fireEvent, render } from "../tests/support/rtl";
 import { Msg, mediaSize, pollPct, sameRowState } from "./bubble";
 
 const T = new Date(2026, 5, 10, 14, 5).getTime();

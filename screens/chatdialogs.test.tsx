@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatDoc } from "../core";
 import { createChat, initialState, S, setS } from "../core";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { AddMembers, NewChannel, NewGroup, pickerPeople } from "./chatdialogs";
 
 vi.mock("../core", async (orig) => ({

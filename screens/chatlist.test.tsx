@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatDoc } from "../core";
 import { openChat, S, setS } from "../core";
 import { ME, readyPage } from "../tests/support/readyPage";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { ChatList, ChatRow, ChatsPane, chatRowLabel, chatRowsIn, chatRowView, StoriesRow } from "./chatlist";
 
 const org = vi.hoisted(() => ({ privOk: true }));

@@ -1,4 +1,3 @@
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   askAI,
@@ -19,6 +18,7 @@ import {
   w,
 } from "../core";
 import { chxMenu } from "../organiser";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import {
   AiIntro,
   AiStreaming,

@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { askAI, caps, chatMessages, editMsg, imageDims, LS, type Message, S, send, setS, videoDims } from "../core";
 import { msxSchedule } from "../msgtools";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import {
   Composer,
   ComposerBar,

@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, describe, expect, it } from "vitest";
 import { initialState, S, setS } from "../core";
+import { cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { ContactsPane, contactList, PersonRow } from "./contacts";
 
 const ME = "u-me";

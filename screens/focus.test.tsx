@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render } from "../tests/support/rtl";
 import { type ReactNode, useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render } from "../tests/support/rtl";
 import { useFocusTrap, useMenuKeys } from "./focus";
 
 afterEach(cleanup);

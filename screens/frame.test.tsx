@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as core from "../core";
 import { initialState, S, setS, store } from "../core";
 import * as proxy from "../proxy";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { App, CHAT_SEARCH_ID, isDarkNow, OfflineBanner, Rail, SearchBox, screenOf, TabBar } from "./frame";
 
 vi.mock("../core", async (orig) => ({

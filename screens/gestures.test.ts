@@ -1,7 +1,7 @@
-import { renderHook } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as core from "../core";
 import { initialState, S, setS, store } from "../core";
+import { renderHook } from "../tests/support/rtl";
 import { confirmLeave, openMenu, openNewMenu, rowMenu, useLongPress } from "./gestures";
 
 vi.mock("../core", async (orig) => ({

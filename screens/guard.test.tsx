@@ -1,8 +1,8 @@
-import { act, cleanup, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ChatDoc, type MessageBucket, type StoryDoc, setS } from "../core";
 import { MSX_SLOTS } from "../msgtools/msxSlots";
 import { ME, readyPage } from "../tests/support/readyPage";
+import { act, cleanup, render, screen } from "../tests/support/rtl";
 import { App } from "./frame";
 import { FAIL_TEXT, Guard } from "./guard";
 import { start } from "./start";

@@ -2,10 +2,11 @@
 // record kind, fed as a record, a number, a list, null and an oversized text through the live subscriptions of a
 // booted page, never breaks the chat list, the conversation, the info panel, the profile or the story viewer,
 // and the rest of the record still shows. The kinds are shared out among a few test files that run side by side.
-import { act, cleanup, render } from "../tests/support/rtl";
+
 import { createElement, Fragment } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { boot, DB, dmId, openChat, own, S, setS } from "../core";
+import { act, cleanup, render } from "../tests/support/rtl";
 import "../aiextras/views/aixViews";
 import { msxRegisterViews } from "../msgtools/views/msxViews";
 import { chxRegisterViews } from "../organiser/views/chxViews";

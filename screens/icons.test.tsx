@@ -1,7 +1,7 @@
-import { act, cleanup, render } from "../tests/support/rtl";
-import { Profiler } from "../tests/support/profiler";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hashStr, initialState, S, setS, store, toast } from "../core";
+import { Profiler } from "../tests/support/profiler";
+import { act, cleanup, render } from "../tests/support/rtl";
 import { AvaContent, addIcons, BRAND, ChatAva, IC, Icon, initials, palIdx, UserAva, WordSvg } from "./icons";
 
 const ASSET = "abcdefghijklmnop1234";

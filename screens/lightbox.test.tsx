@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S, setS } from "../core";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { INVITE_TEXT, Invite, Lightbox, originalHref, viewableSrc } from "./lightbox";
 
 beforeEach(() =>

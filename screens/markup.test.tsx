@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render } from "../tests/support/rtl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { copyText, S, setS } from "../core";
+import { act, cleanup, fireEvent, render } from "../tests/support/rtl";
 import { fmt } from "./markup";
 
 /** A compact picture of what fmt built: B{…} bold, I{…} italic, S{…} strike, SP{…} spoiler, C{…} inline code,

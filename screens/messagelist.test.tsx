@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render } from "../tests/support/rtl";
-import { Profiler } from "../tests/support/profiler";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppState, type ChatDoc, initialState, type Message, S, setS, store, toast } from "../core";
+import { Profiler } from "../tests/support/profiler";
+import { act, cleanup, fireEvent, render } from "../tests/support/rtl";
 import { firstUnseen, MessageList, revealMsg, Ticks } from "./messagelist";
 
 const core = vi.hoisted(() => ({ markRead: vi.fn() }));

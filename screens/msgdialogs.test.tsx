@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatDoc, Message } from "../core";
 import { caps, forwardTo, initialState, S, send, setS, uploadFile } from "../core";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import {
   buildPoll,
   ForwardModal,

@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "../tests/support/rtl";
 import { Suspense } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as core from "../core";
 import { initialState, S, setS, store } from "../core";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "../tests/support/rtl";
 import { clampMenu, Menu, Modal, modalFor, Overlays, Sheet, SwitchRow, Toasts } from "./overlays";
 
 vi.mock("../core", async (orig) => ({

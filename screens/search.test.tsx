@@ -1,7 +1,7 @@
-import { cleanup, render, screen, within } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatDoc, Message } from "../core";
 import { initialState, S, setS } from "../core";
+import { cleanup, render, screen, within } from "../tests/support/rtl";
 import { Hl, SearchResults, searchMessages } from "./search";
 
 const org = vi.hoisted(() => ({ hidden: new Set<string>() }));

@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { blip, caps, LS, S, saveProfile, setS } from "../core";
 import { ME, readyPage } from "../tests/support/readyPage";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { SetItem } from "./setitem";
 import { cleanHandle, DataSettings, NotifySettings, ProfileSettings, profileChecks, SettingsPane } from "./settings";
 

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
-import { act, cleanup } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as core from "../core";
 import { initialState, S, setS, store } from "../core";
+import { act, cleanup } from "../tests/support/rtl";
 import * as composer from "./composer";
 import { BRAND } from "./icons";
 import { onGlobalKey, start, startHook } from "./start";

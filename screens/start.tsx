@@ -1,5 +1,6 @@
 // The page's start (mount the screens, begin boot, register the hot-reload snapshot), the start hook that picks
 // when to start, and the one window-wide keyboard handler.
+import "./renderer";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { boot, closeChat, hostHot, isObj, S, setS } from "../core";

@@ -1,6 +1,6 @@
-import { cleanup, render } from "../tests/support/rtl";
 import { afterEach, describe, expect, it } from "vitest";
 import { STICKER_IDS } from "../core/stickers";
+import { cleanup, render } from "../tests/support/rtl";
 import { Sticker, StickerArt } from "./stickers";
 
 afterEach(cleanup);

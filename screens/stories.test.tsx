@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ensureDM, markStorySeen, postStory, S, type StoryItem, send, setS, uploadFile } from "../core";
+import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import { replyToStory, StoryNew, StoryViewer, storyQuote } from "./stories";
 import { storyNext, storyPrev } from "./storynav";
 

@@ -6,6 +6,8 @@ declare module "subset-font" {
     options?: {
       targetFormat?: "woff2" | "woff" | "sfnt" | "truetype";
       variationAxes?: Record<string, number | { min: number; max: number; default?: number }>;
+      /** The layout features to keep (all of them when left out). */
+      keepFeatures?: readonly string[];
     },
   ): Promise<Uint8Array>;
 }

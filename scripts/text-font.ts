@@ -1,5 +1,5 @@
 // The messenger's text face, made at build time: Inter's variable font (weights 400 to 700 at the text optical
-// size) cut down to the Latin and Cyrillic characters in one file. One face for both scripts keeps a Russian line
+// size) cut down to the Latin and Cyrillic characters and the default layout features, in one file. One face for both scripts keeps a Russian line
 // (its spaces and punctuation are Latin characters) in one font run, so laying out a long text costs time in
 // proportion to its length; per-script files made the browser switch faces at every space.
 import { createHash } from "node:crypto";
@@ -31,6 +31,27 @@ export const TEXT_FONT_RANGES: readonly (readonly [number, number])[] = [
 ];
 
 const AXES = { wght: { min: 400, max: 700 }, opsz: 14 } as const;
+
+/**
+ * The layout features the browser applies to Latin and Cyrillic text by itself. The face keeps these and none of
+ * Inter's optional ones (stylistic sets, alternates, fractions, tabular figures), whose extra glyphs the page
+ * never asks for and which came to a third of the file.
+ */
+const FEATURES = [
+  "ccmp",
+  "locl",
+  "mark",
+  "mkmk",
+  "kern",
+  "liga",
+  "clig",
+  "calt",
+  "rlig",
+  "rclt",
+  "rvrn",
+  "curs",
+  "dist",
+];
 export const TEXT_FONT_FILE = "inter-text.woff2";
 
 export const TEXT_FONT_CSS = "text-font.css";
@@ -66,14 +87,18 @@ export async function textFontDir(root: string): Promise<string> {
   const source = readFileSync(join(dirname(require.resolve("inter-ui/package.json")), "variable/InterVariable.woff2"));
   const key = createHash("sha256")
     .update(source)
-    .update(JSON.stringify([TEXT_FONT_RANGES, AXES, FACE]))
+    .update(JSON.stringify([TEXT_FONT_RANGES, AXES, FEATURES, FACE]))
     .digest("hex")
     .slice(0, 16);
   const dir = join(root, "node_modules/.cache/lumeka-text-font", key);
   if (existsSync(join(dir, TEXT_FONT_CSS))) return dir;
   let text = "";
   for (const [a, b] of TEXT_FONT_RANGES) for (let c = a; c <= b; c++) text += String.fromCodePoint(c);
-  const font = await subsetFont(source, text, { targetFormat: "woff2", variationAxes: AXES });
+  const font = await subsetFont(source, text, {
+    targetFormat: "woff2",
+    variationAxes: AXES,
+    keepFeatures: FEATURES,
+  });
   mkdirSync(dir, { recursive: true });
   put(join(dir, TEXT_FONT_FILE), font);
   put(join(dir, TEXT_FONT_CSS), FACE);

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPrefs } from "../../core/chats";
 import { deepMerge } from "../../core/helpers";
 import type { Message } from "../../core/layout";
 import { initialState, S, setS, store } from "../../core/state";
+import { act, cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { aixCaps, aixInitCaps } from "../aixCaps";
 import { aixCollect } from "../aixHistory";
 import { AixExport, aixLoadChoice } from "./aixExport";

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { useRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { caps } from "../../core/boot";
 import type { SampleAnswer, SampleCap, SampleOptions } from "../../core/host";
 import { initialState, S, setS, store } from "../../core/state";
+import { act, cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { AixTools, aixToolErr } from "./aixTools";
 
 type Call = {

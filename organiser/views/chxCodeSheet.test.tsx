@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "../../tests/support/rtl";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type ChxCodeRequest, qWrite, S, setS } from "../../core";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "../../tests/support/rtl";
 import { chxVerify } from "../chxLock";
 import { chxOpenCode } from "../chxRecords";
 import { CODE, group, P, page, toastTexts } from "../chxTestkit";

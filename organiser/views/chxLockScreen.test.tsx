@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "../../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LS, S, setS } from "../../core";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "../../tests/support/rtl";
 import { CHX_NO_CRYPTO_TEXT, chxLocked, chxTriesReset } from "../chxLock";
 import { CHX_RESET_MS, chxRecKey, chxTryKey } from "../chxRecords";
 import { CODE, P, page } from "../chxTestkit";

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { ChxPin } from "./chxPin";
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { LS, S } from "../../core";
+import { cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { chxRecKey } from "../chxRecords";
 import { CODE, group, P, page } from "../chxTestkit";
 import { ChxArchiveRow, ChxPane } from "./chxPanes";

@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initialState, S, setS } from "../../core";
+import { cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { PXY_NOT_LINK } from "../pxyLinks";
 import { type ProxyRecord, pxyList } from "../pxyRecord";
 import { PxyEdit } from "./pxyEdit";

@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initialState, S, setS } from "../../core";
+import { act, cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { pxyGuide, pxyPlatform } from "../pxyGuides";
 import { type ProxyRecord, pxyList, pxyNorm } from "../pxyRecord";
 import { PxyInfo } from "./pxyInfo";

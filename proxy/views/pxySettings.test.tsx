@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppState, caps, initialState, S, setS } from "../../core";
+import { cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import type { ProxyCheck } from "../pxyCheck";
 import type { ProxyRecord } from "../pxyRecord";
 import { PxyDataItem, PxyDeadBanner, PxySettings, pxyCopyLink } from "./pxySettings";

@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppState, type ChatDoc, initialState, S, send, setS } from "../../core";
+import { act, cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { pxyLink } from "../pxyLinks";
 import { type ProxyRecord, pxyList } from "../pxyRecord";
 import { PxyCards, PxySend, pxyTargets } from "./pxyShare";

@@ -1,5 +1,6 @@
 // Shared set-up for unit and component tests.
 import { afterEach } from "vitest";
+import "../../screens/renderer";
 
 afterEach(() => {
   globalThis.localStorage?.clear();

@@ -35,11 +35,10 @@ import {
 } from "../core";
 import { MsxQuiz, MsxTodo, msxRowProps } from "../msgtools";
 import { PxyCards } from "../proxy";
-import { setReply } from "./composer";
+import { setReply } from "./composing";
 import { useLongPress } from "./gestures";
-import { Icon, UserAva } from "./icons";
+import { Icon, Ticks, UserAva } from "./icons";
 import { fmt } from "./markup";
-import { Ticks } from "./messagelist";
 import { msgMenu } from "./msgmenu";
 import { rowTerm } from "./searchterm";
 import { Hero, Sticker } from "./stickers";

@@ -29,9 +29,9 @@ import { ChxArchiveRow, ChxHeadIcons, chxEmptyText, chxFolders, chxPrivOk, chxTa
 import { OfflineBanner, SearchBox } from "./frame";
 import { openNewMenu, rowMenu, useLongPress } from "./gestures";
 import { Guard } from "./guard";
-import { ChatAva, Icon, UserAva, Verified, Wordmark } from "./icons";
-import { firstUnseen, Ticks } from "./messagelist";
+import { ChatAva, Icon, Ticks, UserAva, Verified, Wordmark } from "./icons";
 import { SearchResults } from "./search";
+import { firstUnseen } from "./storynav";
 
 /** Preview text of a chat without messages. */
 export function previewFallback(id: string, c: ChatDoc | null | undefined): string {

@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { askAI, caps, chatMessages, editMsg, imageDims, LS, type Message, S, send, setS, videoDims } from "../core";
 import { msxSchedule } from "../msgtools";
 import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
-import {
-  Composer,
-  ComposerBar,
-  cancelEdit,
-  lastOwnEditable,
-  pickFile,
-  saveDraft,
-  setReply,
-  startEdit,
-} from "./composer";
+import { Composer, ComposerBar, pickFile } from "./composer";
+import { cancelEdit, lastOwnEditable, saveDraft, setReply, startEdit } from "./composing";
 import { pushRecent, RECENT_MAX } from "./emoji";
 
 vi.mock("../core", async (orig) => ({

@@ -1,5 +1,5 @@
-// The composer at the foot of a conversation, the bar shown instead of it, and the reply, edit, draft and
-// file-picking functions that other screens use.
+// The composer at the foot of a conversation, the bar shown instead of it, and the file picking that other
+// screens use.
 import {
   type ChangeEvent,
   type ClipboardEvent,
@@ -44,6 +44,7 @@ import {
   videoDims,
 } from "../core";
 import { msxSchedule, useMsxSendMenu } from "../msgtools";
+import { cancelEdit, clearReply, lastOwnEditable, saveDraft, startEdit } from "./composing";
 import { useMenuKeys } from "./focus";
 import { Icon } from "./icons";
 
@@ -60,59 +61,6 @@ const FIELD_MAX = 190;
 const T_UNDECODABLE = "Не удалось открыть изображение. Попробуйте другой файл.";
 /** The refusals share their texts with the upload's own failures. */
 const refuse = (code: "unsupported_type" | "no_assets" | "too_large") => void toast(uploadErrorText({ code }));
-
-const without = <T,>(o: Record<string, T>, k: string): Record<string, T> => {
-  const n = { ...o };
-  delete n[k];
-  return n;
-};
-
-// Reply, edit and translation state
-
-export function setReply(chatId: string, m: Message): void {
-  setS((s: AppState) => ({
-    reply: { ...s.reply, [chatId]: { id: m.id, by: m.by, t: previewOf(m) } },
-    edit: without(s.edit, chatId),
-  }));
-}
-
-export function clearReply(chatId: string): void {
-  setS((s: AppState) => (s.reply[chatId] ? { reply: without(s.reply, chatId) } : null));
-}
-
-export function startEdit(chatId: string, m: Message): void {
-  setS((s: AppState) => ({ edit: { ...s.edit, [chatId]: m }, reply: without(s.reply, chatId) }));
-}
-
-export function cancelEdit(chatId: string): void {
-  setS((s: AppState) => (s.edit[chatId] ? { edit: without(s.edit, chatId) } : null));
-}
-
-/** The newest own, unforwarded text message of a chat, or null. The assistant chat offers no editing. */
-export function lastOwnEditable(chatId: string): Message | null {
-  if (chatId === "ai") return null;
-  const s = S();
-  const list = chatMessages(chatId, s)?.list;
-  if (!list) return null;
-  for (let i = list.length - 1; i >= 0; i--) {
-    const m = list[i];
-    if (m.by === s.me && m.k === "text" && !m.fw) return m;
-  }
-  return null;
-}
-
-export function clearTr(msgId: string): void {
-  setS((s: AppState) => (s.tr[msgId] ? { tr: without(s.tr, msgId) } : null));
-}
-
-export function saveDraft(chatId: string, text: string): void {
-  const v = text.trim() ? text : "";
-  const drafts = S().drafts;
-  if ((drafts[chatId] ?? "") === v) return;
-  const next = v ? { ...drafts, [chatId]: v } : without(drafts, chatId);
-  LS.set("drafts", next);
-  setS({ drafts: next });
-}
 
 // Files
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as core from "../core";
 import { initialState, S, setS, store } from "../core";
 import * as proxy from "../proxy";
-import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "../tests/support/rtl";
 import { App, CHAT_SEARCH_ID, isDarkNow, OfflineBanner, Rail, SearchBox, screenOf, TabBar } from "./frame";
 
 vi.mock("../core", async (orig) => ({
@@ -92,14 +92,15 @@ describe("App", () => {
     expect(container.querySelector(".tabbar")).not.toBeNull();
   });
 
-  it("shows a chat panel only with a chat open, and one conversation per chat id", () => {
+  it("shows a chat panel only with a chat open, and one conversation per chat id", async () => {
     setS({ boot: "ready", panel: { kind: "chat" } });
     const { container } = render(<App />);
     expect(container.querySelector(".info-stub")).toBeNull();
     expect(container.querySelector(".nochat")).not.toBeNull();
     act(() => setS({ open: "g-1" }));
     expect(container.querySelector(".info-stub")).not.toBeNull();
-    expect(container.querySelector(".chat-stub")?.textContent).toBe("g-1");
+    // the conversation's file loads when a chat is first opened
+    await waitFor(() => expect(container.querySelector(".chat-stub")?.textContent).toBe("g-1"));
   });
 });
 

@@ -38,7 +38,6 @@ import {
 } from "../organiser";
 import { PxyDeadBanner, pxyDead } from "../proxy";
 import { ChatsPane } from "./chatlist";
-import { ChatView } from "./chatview";
 import { ContactsPane } from "./contacts";
 import { Guard } from "./guard";
 import { Icon, Logo, UserAva, WordSvg } from "./icons";
@@ -59,6 +58,8 @@ const SettingsPane = lazy(async () => {
 
 /** The info panel, loaded with its file when first opened. */
 const InfoPanel = lazyView(() => import("./infopanel"), "InfoPanel");
+/** The open conversation, with its list, bubbles and composer: the chat list at start does not need it. */
+const ChatView = lazyView(() => import("./chatview"), "ChatView");
 
 /** The frame's layout value: "split" on the desktop, else "list", "chat" or "info". */
 export function screenOf(s: Pick<AppState, "mobile" | "open" | "panel">): string {

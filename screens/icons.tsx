@@ -513,3 +513,13 @@ export function ChatAva({ id, size = 48, dot }: { id: string; size?: number; dot
     </AvaBox>
   );
 }
+
+/** The sent or read mark of an own message. */
+export function Ticks({ state }: { state: string }) {
+  const read = state === "read";
+  return (
+    <span className={cx("ticks", read && "read")} role="img" aria-label={read ? "Прочитано" : "Отправлено"}>
+      <Icon n={read ? "dcheck" : "check"} cls="xs" />
+    </span>
+  );
+}

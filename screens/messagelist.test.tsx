@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppState, type ChatDoc, initialState, type Message, S, setS, store, toast } from "../core";
 import { Profiler } from "../tests/support/profiler";
 import { act, cleanup, fireEvent, render } from "../tests/support/rtl";
-import { firstUnseen, MessageList, revealMsg, Ticks } from "./messagelist";
+import { Ticks } from "./icons";
+import { MessageList, revealMsg } from "./messagelist";
+import { firstUnseen } from "./storynav";
 
 const core = vi.hoisted(() => ({ markRead: vi.fn() }));
 vi.mock("../core", async (orig) => ({ ...(await orig<typeof import("../core")>()), markRead: core.markRead }));

@@ -47,22 +47,6 @@ import {
 import { useMsgKeys } from "./msgkeys";
 
 /** The delivery mark of an own message. */
-export function Ticks({ state }: { state: string }) {
-  const read = state === "read";
-  return (
-    <span className={cx("ticks", read && "read")} role="img" aria-label={read ? "Прочитано" : "Отправлено"}>
-      <Icon n={read ? "dcheck" : "check"} cls="xs" />
-    </span>
-  );
-}
-
-/** Index of the first story of a group that the user has not seen, 0 when all are seen. */
-export function firstUnseen(x: { items: readonly { id: string }[] }, s: AppState) {
-  const seen = (s.me && s.storyviews?.[s.me]?.seen) || {};
-  const i = x.items.findIndex((it) => !Object.hasOwn(seen, it.id));
-  return Math.max(i, 0);
-}
-
 const EMPTY: readonly Message[] = [];
 const FLASH_MS = 1500;
 

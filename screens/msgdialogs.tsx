@@ -32,7 +32,7 @@ import {
   useS,
 } from "../core";
 import { MsxQuizMark, msxQuizOf } from "../msgtools";
-import { clearReply } from "./composer";
+import { clearReply } from "./composing";
 import { AiAva, ChatAva, Icon } from "./icons";
 import { fmt } from "./markup";
 import { Sheet, SwitchRow } from "./overlays";

@@ -21,7 +21,7 @@ import {
   votePoll,
 } from "../core";
 import { msxMenuItems, msxSelecting, msxSelToggle } from "../msgtools";
-import { clearTr, setReply, startEdit } from "./composer";
+import { clearTr, setReply, startEdit } from "./composing";
 import { openMenu } from "./gestures";
 
 /** The quick-reaction record of a message menu. */

@@ -27,8 +27,7 @@ import { ChxGhostMark, ChxPrivacy, ChxSeenItem, ChxTabsItem } from "../organiser
 import { PxyDataItem, PxyHomeItem, PxySettings } from "../proxy";
 import { AvatarEditor } from "./avatareditor";
 import { useDarkNow } from "./frame";
-import { Icon, Logo, UserAva, WordSvg } from "./icons";
-import { Ticks } from "./messagelist";
+import { Icon, Logo, Ticks, UserAva, WordSvg } from "./icons";
 import { SetItem, Toggle } from "./setitem";
 
 /** Icon-tile colours of the settings items. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as core from "../core";
 import { initialState, S, setS, store } from "../core";
 import { act, cleanup } from "../tests/support/rtl";
-import * as composer from "./composer";
+import * as composer from "./composing";
 import { BRAND } from "./icons";
 import { onGlobalKey, start, startHook } from "./start";
 import * as stories from "./storynav";
@@ -14,7 +14,7 @@ vi.mock("../core", async (orig) => ({
   closeChat: vi.fn(),
 }));
 vi.mock("./frame", () => ({ App: () => <div className="app-stub" />, CHAT_SEARCH_ID: "chats-search" }));
-vi.mock("./composer", () => ({ clearReply: vi.fn(), cancelEdit: vi.fn() }));
+vi.mock("./composing", () => ({ clearReply: vi.fn(), cancelEdit: vi.fn() }));
 vi.mock("./storynav", () => ({ storyNext: vi.fn(), storyPrev: vi.fn() }));
 
 const g = globalThis as { claude?: unknown };

@@ -4,7 +4,7 @@ import "./renderer";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { boot, closeChat, hostHot, isObj, S, setS } from "../core";
-import { cancelEdit, clearReply } from "./composer";
+import { cancelEdit, clearReply } from "./composing";
 import { App, CHAT_SEARCH_ID } from "./frame";
 import { Guard } from "./guard";
 import { storyNext, storyPrev } from "./storynav";

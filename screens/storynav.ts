@@ -1,7 +1,13 @@
 // Stepping through the stories in the viewer: the authors' order as it was when the viewer opened, the item on
 // the screen, and the next and previous item (the tap zones and the arrow keys).
 import { type AppState, activeStories, S, setS } from "../core";
-import { firstUnseen } from "./messagelist";
+
+/** Index of the first story of a group that the user has not seen, 0 when all are seen. */
+export function firstUnseen(x: { items: readonly { id: string }[] }, s: AppState) {
+  const seen = (s.me && s.storyviews?.[s.me]?.seen) || {};
+  const i = x.items.findIndex((it) => !Object.hasOwn(seen, it.id));
+  return Math.max(i, 0);
+}
 
 // The order of the authors as it was when the viewer opened. Seen marks move authors behind the unseen ones;
 // keeping the first order means watching one author to the end still leads on to the next.

@@ -13,7 +13,6 @@ import {
 } from "react";
 import { AixTools } from "../aiextras";
 import {
-  type AppState,
   askAI,
   type ChatDoc,
   caps,
@@ -23,7 +22,6 @@ import {
   isMuted,
   joinChat,
   kindOfFile,
-  LS,
   lazyView,
   type Message,
   nameOf,

@@ -5,7 +5,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import {
-  type AppState,
   type ChatDoc,
   chatMessages,
   cx,

@@ -58,8 +58,14 @@ const SettingsPane = lazy(async () => {
 
 /** The info panel, loaded with its file when first opened. */
 const InfoPanel = lazyView(() => import("./infopanel"), "InfoPanel");
-/** The open conversation, with its list, bubbles and composer: the chat list at start does not need it. */
-const ChatView = lazyView(() => import("./chatview"), "ChatView");
+/**
+ * The open conversation, with its list, bubbles and composer, and the modules' views drawn inside it: loaded
+ * together when a chat is first opened (the chat list at start needs none of it), so it shows whole.
+ */
+const ChatView = lazyView(
+  async () => (await Promise.all([import("./chatview"), loadViews("conversation")]))[0],
+  "ChatView",
+);
 
 /** The frame's layout value: "split" on the desktop, else "list", "chat" or "info". */
 export function screenOf(s: Pick<AppState, "mobile" | "open" | "panel">): string {

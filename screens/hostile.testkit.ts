@@ -5,7 +5,7 @@
 
 import { createElement, Fragment } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { boot, DB, dmId, openChat, own, S, setS } from "../core";
+import { boot, DB, dmId, loadViews, openChat, own, S, setS } from "../core";
 import { act, cleanup, render } from "../tests/support/rtl";
 import "../aiextras/views/aixViews";
 import { msxRegisterViews } from "../msgtools/views/msxViews";
@@ -363,6 +363,7 @@ export function describeHostile(kinds: (keyof typeof KINDS)[]): void {
       msxRegisterViews();
       chxRegisterViews();
       pxyRegisterViews();
+      await loadViews("conversation");
       // the store lives in storage of its own: the page's browser storage is emptied after every test
       installFakeHost({ uid: ME, storage: storageHub().window() });
       await boot({});

@@ -4,18 +4,15 @@ import { type ComponentType, Suspense } from "react";
 import { lazyView } from "../../core/slots";
 import { setS, useS } from "../../core/state";
 import { ModalBack } from "../../screens/overlays";
-import { MsxSchedList } from "./msxBars";
 import { MsxAlerts, MsxRemSheet } from "./msxRemViews";
-import { MsxTodoNew } from "./msxTodoView";
-import { MsxWhen } from "./msxWhenSheet";
 
 type SheetC = ComponentType<{ m: any; close: () => void }>;
 
 export const MSX_SHEETS: Readonly<Record<string, SheetC>> = {
-  "msx-when": MsxWhen as SheetC,
-  "msx-sched": MsxSchedList as SheetC,
+  "msx-when": lazyView(() => import("./msxWhenSheet"), "MsxWhen") as SheetC,
+  "msx-sched": lazyView(() => import("./msxBars"), "MsxSchedList") as SheetC,
   "msx-info": lazyView(() => import("./msxInfo"), "MsxInfo") as SheetC,
-  "msx-todo": MsxTodoNew as SheetC,
+  "msx-todo": lazyView(() => import("./msxTodoView"), "MsxTodoNew") as SheetC,
   "msx-rem": MsxRemSheet as SheetC,
 };
 

@@ -1,25 +1,25 @@
 // Puts the message tools' screens in their slots, with the module's icons (page set-up, and the tests that
-// draw them).
+// draw them). What is drawn only inside a conversation loads with the conversation.
 import "./msxIcons";
+import { lazyView } from "../../core/slots";
 import { MSX_SLOTS } from "../msxSlots";
-import { MsxChatBars } from "./msxBars";
 import { MsxLayer } from "./msxLayer";
-import { MsxQuiz, MsxQuizMark } from "./msxQuizView";
 import { MsxRemItem, MsxReminders } from "./msxRemViews";
 import { MsxSelBox } from "./msxSelBox";
 import { MsxSelectBar } from "./msxSelectBar";
 import { useMsxSendMenu } from "./msxSendMenu";
-import { MsxTodo } from "./msxTodoView";
+
+const quiz = () => import("./msxQuizView");
 
 export function msxRegisterViews(): void {
   MSX_SLOTS.fill({
     MsxLayer,
-    MsxChatBars,
+    MsxChatBars: lazyView(() => import("./msxBars"), "MsxChatBars", "conversation"),
     MsxSelectBar,
     MsxSelBox,
-    MsxQuiz,
-    MsxQuizMark,
-    MsxTodo,
+    MsxQuiz: lazyView(quiz, "MsxQuiz", "conversation"),
+    MsxQuizMark: lazyView(quiz, "MsxQuizMark", "conversation"),
+    MsxTodo: lazyView(() => import("./msxTodoView"), "MsxTodo", "conversation"),
     MsxReminders,
     MsxRemItem,
     useMsxSendMenu,

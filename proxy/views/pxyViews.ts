@@ -1,14 +1,15 @@
 // Puts the proxy manager's screens in their slots and its sheets in the dialog table (page set-up, and the
-// tests that draw them); the settings page and the edit and info sheets load with their files when first drawn.
+// tests that draw them). The proxy cards under a message load with the conversation; the settings page and the
+// sheets with their files when first drawn.
 import { lazyView } from "../../core";
 import { PXY_MODALS, PXY_SLOTS } from "../pxySlots";
-import { PxyCards, PxySend } from "./pxyShare";
 
 const settings = () => import("./pxySettings");
+const share = () => import("./pxyShare");
 
 export function pxyRegisterViews(): void {
   PXY_SLOTS.fill({
-    PxyCards,
+    PxyCards: lazyView(share, "PxyCards", "conversation"),
     PxyDeadBanner: lazyView(settings, "PxyDeadBanner"),
     PxySettings: lazyView(settings, "PxySettings", "settings"),
     PxyHomeItem: lazyView(settings, "PxyHomeItem", "settings"),
@@ -17,6 +18,6 @@ export function pxyRegisterViews(): void {
   Object.assign(PXY_MODALS, {
     "pxy-edit": lazyView(() => import("./pxyEdit"), "PxyEdit"),
     "pxy-info": lazyView(() => import("./pxyInfo"), "PxyInfo"),
-    "pxy-send": PxySend,
+    "pxy-send": lazyView(share, "PxySend"),
   });
 }

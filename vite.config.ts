@@ -21,8 +21,5 @@ export default defineConfig(async () => ({
     assetsDir: "assets",
     assetsInlineLimit: 0,
     sourcemap: false,
-    // The first screen's script carries React (about 190 kB minified) besides the page's own code, which sits
-    // just above Vite's 500 kB hint; everything the first screen does not need loads with import() when opened.
-    chunkSizeWarningLimit: 600,
   },
 }));

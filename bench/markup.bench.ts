@@ -49,7 +49,7 @@ const ms = run();
 const base = ms[0];
 const build = process.env.NODE_ENV === "production" ? "production" : "development";
 const lines = [
-  `fmt on ${LEN}-character texts with a search term (medians), Node ${process.version}, React ${build} build`,
+  `fmt on ${LEN}-character texts with a search term (medians), Node ${process.version}, ${build} JSX runtime`,
 ];
 CASES.forEach(([name], i) => {
   lines.push(`  ${name}: ${ms[i].toFixed(2)} ms (${(ms[i] / base).toFixed(2)}× plain)`);

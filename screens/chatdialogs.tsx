@@ -212,7 +212,7 @@ const randomColour = (): AvatarSpec => ({ c: Math.floor(Math.random() * 8) });
 
 /**
  * Creation shared by the group and channel dialogs. The ref is the synchronous guard: a second Enter arriving
- * before React has re-rendered the disabled button still starts only one creation.
+ * before the screen has re-rendered the disabled button still starts only one creation.
  */
 function useCreate(close: Close) {
   const busyRef = useRef(false);

@@ -1,6 +1,6 @@
 // A region of the page that fails and loads on its own: an error while drawing it shows a small placeholder in
 // its place and is logged, and the rest of the page goes on; a part of it whose file is still loading leaves the
-// region empty until it is in. React catches render errors only in a class component, so this is one.
+// region empty until it is in. The renderer catches render errors only in a class component, so this is one.
 import { Component, type ErrorInfo, type ReactNode, Suspense } from "react";
 import { setSlotGuard } from "../core";
 

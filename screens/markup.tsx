@@ -1,4 +1,4 @@
-// Message text markup: turns a raw message text into React pieces at display time.
+// Message text markup: turns a raw message text into elements at display time.
 // Only elements and text nodes are built here; no HTML string ever reaches the page.
 import { type MouseEvent as ReactMouseEvent, type ReactNode, useState } from "react";
 import { closeChat, copyText, S, setS, toast } from "../core";

@@ -29,9 +29,9 @@ function cleanHot(d: unknown): Partial<HotSnapshot> {
 /** Mounts the screens on #root, begins boot without waiting, and registers the hot-reload snapshot. */
 export function start(hotData?: unknown): void {
   const el = document.getElementById("root");
-  // Each region logs what it caught, with its name; React's own report of it would only repeat that.
+  // Each region logs what it caught, with its name.
   if (el)
-    createRoot(el, { onCaughtError: () => {} }).render(
+    createRoot(el).render(
       <Guard name="page">
         <App />
       </Guard>,

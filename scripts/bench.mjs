@@ -19,8 +19,8 @@ const pick = (suffix) =>
 
 let failed = 0;
 
-// The Node benchmarks run React's production build, as the page does: the environment is set before React is
-// first loaded, and the runner compiles JSX for the production runtime.
+// The Node benchmarks run as the page does: the environment is set to production before anything is loaded,
+// the runner compiles JSX for the production runtime and resolves React's names to the page's renderer.
 process.env.NODE_ENV = "production";
 for (const file of pick(".bench.ts")) {
   console.log(`\n▶ ${file.slice(root.length + 1)} (Node)`);
@@ -44,8 +44,7 @@ const { findChromium, launchChromium, INSTALL_HINT } = (
 ).module;
 
 async function bundle(file) {
-  // Whatever a Node benchmark left in NODE_ENV, the bundle pairs the production JSX calls with React's
-  // production build.
+  // Whatever a Node benchmark left in NODE_ENV, the bundle is built for production, with the page's renderer.
   process.env.NODE_ENV = "production";
   const out = await build({
     configFile: false,

@@ -1,7 +1,7 @@
 // A test stand-in for React's <Profiler>, which the renderer's compatibility layer does not carry: `onRender` is
 // called once for each commit in which any component under it drew (components that redraw on their own, as
-// each store subscriber does, commit one by one). It listens on the renderer's hooks for a
-// component's draw and for the end of a commit (the same hooks its own hooks package uses).
+// each store subscriber does, commit one by one). It listens on the renderer's hooks for a component's draw and
+// for the end of a commit, the same hooks the renderer's own hooks package uses.
 import { type ComponentChildren, options, type VNode } from "preact";
 
 type Hooked = typeof options & { __r?: (v: VNode) => void; __c?: (v: VNode, queue: unknown[]) => void };

@@ -1,9 +1,8 @@
-// The component tests' testing library: @testing-library/preact, with two things done as the React library does
-// them. Unmounting runs inside act(): the renderer runs an unmounted component's effect clean-ups after the
-// paint, so without it they would run at some later moment (in the middle of the next test, or never under fake
-// timers). An async act() goes on settling while the work it started keeps resolving promises (a handler that
-// awaits one store write after another), instead of stopping after the callback's own promise.
-
+// The component tests' testing library: @testing-library/preact, with unmounting and async act() done as the
+// React library does them. Unmounting runs inside act(): the renderer runs an unmounted component's effect
+// clean-ups after the paint, so without it they would run at some later moment (in the middle of the next test,
+// or never under fake timers). An async act() goes on settling while the work it started keeps resolving promises
+// (a handler that awaits one store write after another), instead of stopping after the callback's own promise.
 import {
   act as baseAct,
   cleanup as baseCleanup,

@@ -57,3 +57,8 @@ export function lazyView<M, K extends keyof M>(load: () => Promise<M>, name: K, 
 export async function loadViews(group: string): Promise<void> {
   await Promise.allSettled((GROUPS.get(group) ?? []).map((get) => get()));
 }
+
+/** A screen loaded with its file the first time it is drawn, together with the views of `group` drawn in it. */
+export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K, group: string): M[K] {
+  return lazyView(async () => (await Promise.all([load(), loadViews(group)]))[0], name);
+}

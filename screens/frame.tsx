@@ -1,21 +1,13 @@
 // The page's root screen: the start splash, the lock screen, and the working frame with the rail (desktop), the
 // tab bar (phone), the left pane of the current tab, the main area and the connection banner; also the shared
 // search field and the dark-look query.
-import {
-  type FocusEventHandler,
-  lazy,
-  type ReactNode,
-  type Ref,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type FocusEventHandler, type ReactNode, type Ref, useEffect, useState, useSyncExternalStore } from "react";
 import {
   type AppState,
   cx,
   DARK_SCHEME,
+  lazyScreen,
   lazyView,
-  loadViews,
   mediaMatches,
   openChat,
   setS,
@@ -51,10 +43,7 @@ const SPLASH_MS = 1600;
 export const CHAT_SEARCH_ID = "chats-search";
 
 /** The settings pane, loaded with the modules' settings parts when first opened. */
-const SettingsPane = lazy(async () => {
-  const [m] = await Promise.all([import("./settings"), loadViews("settings")]);
-  return { default: m.SettingsPane };
-});
+const SettingsPane = lazyScreen(() => import("./settings"), "SettingsPane", "settings");
 
 /** The info panel, loaded with its file when first opened. */
 const InfoPanel = lazyView(() => import("./infopanel"), "InfoPanel");
@@ -62,10 +51,7 @@ const InfoPanel = lazyView(() => import("./infopanel"), "InfoPanel");
  * The open conversation, with its list, bubbles and composer, and the modules' views drawn inside it: loaded
  * together when a chat is first opened (the chat list at start needs none of it), so it shows whole.
  */
-const ChatView = lazyView(
-  async () => (await Promise.all([import("./chatview"), loadViews("conversation")]))[0],
-  "ChatView",
-);
+const ChatView = lazyScreen(() => import("./chatview"), "ChatView", "conversation");
 
 /** The frame's layout value: "split" on the desktop, else "list", "chat" or "info". */
 export function screenOf(s: Pick<AppState, "mobile" | "open" | "panel">): string {

@@ -5,7 +5,6 @@ import { act, cleanup, fireEvent, render, screen } from "../tests/support/rtl";
 import {
   buildPoll,
   ForwardModal,
-  forwardTargets,
   PollModal,
   removeOption,
   Summary,
@@ -13,6 +12,7 @@ import {
   typeOption,
   UploadModal,
 } from "./msgdialogs";
+import { sendTargets } from "./sendtargets";
 
 vi.mock("../core", async (orig) => ({
   ...(await orig<object>()),
@@ -55,7 +55,7 @@ const msg = (id: string, extra: Partial<Message> = {}): Message => ({ id, by: "b
 
 describe("forwarding", () => {
   it("offers saved and chats the user may post in, never news, the assistant or a subscriber's channel", () => {
-    const t = forwardTargets(S());
+    const t = sendTargets(S());
     expect(t).toContain("saved");
     expect(t).toEqual(expect.arrayContaining(["g", "c1"]));
     for (const id of ["news", "ai", "c2", "g2"]) expect(t).not.toContain(id);

@@ -8,14 +8,10 @@ import {
   chatMessages,
   chatTitle,
   copyText,
-  dmPeer,
   type FileKind,
   fmtSize,
   forwardTo,
-  isAdmin,
-  isMember,
   type Message,
-  myChats,
   nameOf,
   openChat,
   type PollSpec,
@@ -28,7 +24,6 @@ import {
   toast,
   uploadErrorText,
   uploadFile,
-  userStatus,
   useS,
 } from "../core";
 import { MsxQuizMark, msxQuizOf } from "../msgtools";
@@ -36,31 +31,11 @@ import { clearReply } from "./composing";
 import { AiAva, ChatAva, Icon } from "./icons";
 import { fmt } from "./markup";
 import { Sheet, SwitchRow } from "./overlays";
+import { sendTargets, targetLine } from "./sendtargets";
 
 type Close = () => void;
 
 // ---- forward ---------------------------------------------------------------------------------------------
-
-/** Where the user may forward to: their chats in list order, without news and the assistant. */
-export function forwardTargets(s: AppState): string[] {
-  return myChats(s)
-    .map((e) => e.id)
-    .filter((id) => {
-      if (id === "saved") return true;
-      if (id === "news" || id === "ai") return false;
-      const c = s.chats[id];
-      if (!c || !s.me) return false;
-      return c.type === "channel" ? isAdmin(c, s.me) : isMember(c, s.me);
-    });
-}
-
-function targetSub(id: string, s: AppState): string {
-  if (id === "saved") return "только для вас";
-  const c = s.chats[id];
-  if (c?.type === "group") return "группа";
-  if (c?.type === "channel") return "канал";
-  return c && s.me ? userStatus(dmPeer(c, s.me), s) : "";
-}
 
 const F_CHATS = ["чат", "чата", "чатов"] as const;
 
@@ -69,8 +44,7 @@ export function ForwardModal({ m, close }: { m: { m?: Message; ms?: Message[]; f
   const [q, setQ] = useState("");
   const [picked, setPicked] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
-  const needle = q.trim().toLowerCase();
-  const targets = forwardTargets(s).filter((id) => !needle || chatTitle(id, s).toLowerCase().includes(needle));
+  const targets = sendTargets(s, q);
   const go = async () => {
     if (!picked.length || busy) return;
     setBusy(true);
@@ -122,7 +96,7 @@ export function ForwardModal({ m, close }: { m: { m?: Message; ms?: Message[]; f
                 <ChatAva id={id} size={44} />
                 <span className="pp-text">
                   <span className="pp-name">{chatTitle(id, s)}</span>
-                  <span className="pp-sub">{targetSub(id, s)}</span>
+                  <span className="pp-sub">{targetLine(id, s)}</span>
                 </span>
                 <span className={`dlg-check${on ? " on" : ""}`}>{on && <Icon n="check" />}</span>
               </button>

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppState, type ChatDoc, initialState, S, send, setS } from "../../core";
+import { sendTargets } from "../../screens/sendtargets";
 import { act, cleanup, fireEvent, render, screen } from "../../tests/support/rtl";
 import { pxyLink } from "../pxyLinks";
 import { type ProxyRecord, pxyList } from "../pxyRecord";
-import { PxyCards, PxySend, pxyTargets } from "./pxyShare";
+import { PxyCards, PxySend } from "./pxyShare";
 
 vi.mock("../../core", async (orig) => ({
   ...(await orig<object>()),
@@ -101,8 +102,8 @@ describe("send sheet", () => {
   const rows = () => Array.from(document.querySelectorAll(".pxy-target .pp-name"), (e) => e.textContent);
 
   it("offers the groups one is in, the channels one runs and saved messages, in list order", () => {
-    expect(pxyTargets(S(), "")).toEqual(["work", "mine", "saved"]);
-    expect(pxyTargets(S(), " РАБ ")).toEqual(["work"]);
+    expect(sendTargets(S(), "")).toEqual(["work", "mine", "saved"]);
+    expect(sendTargets(S(), " РАБ ")).toEqual(["work"]);
     open();
     expect(rows()).toEqual(["Работа", "Мой канал", "Избранное"]);
     expect(Array.from(document.querySelectorAll(".pxy-target .pp-sub"), (e) => e.textContent)).toEqual([

@@ -1,28 +1,11 @@
 // Proxies in chats: the sheet that posts a saved proxy's link into chosen chats, and the cards under messages
 // whose text holds proxy links, from which a proxy is added or opened. Found links are shown as text only.
 import { type SyntheticEvent, useState } from "react";
-import {
-  AI_ID,
-  type AppState,
-  chatTitle,
-  cx,
-  dmPeer,
-  isAdmin,
-  isMember,
-  myChats,
-  NEWS_ID,
-  own,
-  pl,
-  SAVED_ID,
-  send,
-  setS,
-  toast,
-  userStatus,
-  useS,
-} from "../../core";
+import { type AppState, chatTitle, cx, pl, send, setS, toast, useS } from "../../core";
 import { SearchBox } from "../../screens/frame";
 import { ChatAva, Icon } from "../../screens/icons";
 import { Sheet } from "../../screens/overlays";
+import { sendTargets, targetLine } from "../../screens/sendtargets";
 import { pxyFind, pxyLink, pxyMaskLink } from "../pxyLinks";
 import { PXY_TYPES, type PxyProxy, pxyAdd, pxyList, pxySaved } from "../pxyRecord";
 import type { PxySheetProps } from "../pxyTypes";
@@ -30,30 +13,6 @@ import { PxyAddrText } from "./pxyAddrText";
 import { PxyEye } from "./pxyEye";
 
 const F_CHATS = ["чат", "чата", "чатов"] as const;
-
-/** The chats a proxy can be sent to, in chat-list order, whose title holds the search text. */
-export function pxyTargets(s: AppState, q: string): string[] {
-  const needle = q.trim().toLowerCase();
-  return myChats(s)
-    .filter((x) => {
-      if (x.id === NEWS_ID || x.id === AI_ID) return false;
-      if (x.id !== SAVED_ID) {
-        const c = own(s.chats, x.id);
-        if (!c) return false;
-        if (c.type === "channel" ? !isAdmin(c, s.me) : !isMember(c, s.me)) return false;
-      }
-      return !needle || chatTitle(x.id, s).toLowerCase().includes(needle);
-    })
-    .map((x) => x.id);
-}
-
-function targetLine(id: string, s: AppState): string {
-  if (id === SAVED_ID) return "только для вас";
-  const c = own(s.chats, id);
-  if (c?.type === "group") return "группа";
-  if (c?.type === "channel") return "канал";
-  return c ? userStatus(dmPeer(c, s.me ?? ""), s) : "";
-}
 
 export function PxySend({ m, close }: PxySheetProps) {
   const s = useS();
@@ -72,7 +31,7 @@ export function PxySend({ m, close }: PxySheetProps) {
     );
   const link = pxyLink(p);
   const masked = pxyMaskLink(link);
-  const targets = pxyTargets(s, q);
+  const targets = sendTargets(s, q);
   const toggle = (id: string) => setChosen((c) => (c.includes(id) ? c.filter((x) => x !== id) : [...c, id]));
 
   async function go() {

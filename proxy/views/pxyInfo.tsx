@@ -10,6 +10,7 @@ import { pxyLink, pxyMaskLink } from "../pxyLinks";
 import { PXY_TYPES, type PxyProxy, pxyAdd, pxyList, pxyNorm, pxySaved, pxySecretHint } from "../pxyRecord";
 import type { PxySheetProps } from "../pxyTypes";
 import { PxyEye } from "./pxyEye";
+import { PxyGone } from "./pxyGone";
 import { PXY_NOTE, PxyCheckButton } from "./pxySettings";
 
 const LINK_ID = "pxy-link-val";
@@ -232,14 +233,7 @@ export function PxyInfo({ m, close }: PxySheetProps) {
     return () => clearTimeout(t);
   }, [selLink]);
 
-  if (!p)
-    return (
-      <Sheet title="Прокси" close={close}>
-        <div className="dlg-body">
-          <p className="dlg-text">Этого прокси больше нет в списке.</p>
-        </div>
-      </Sheet>
-    );
+  if (!p) return <PxyGone title="Прокси" close={close} />;
 
   const ro = s.readOnly;
   const link = pxyLink(p);

@@ -11,6 +11,7 @@ import { PXY_TYPES, type PxyProxy, pxyAdd, pxyList, pxySaved } from "../pxyRecor
 import type { PxySheetProps } from "../pxyTypes";
 import { PxyAddrText } from "./pxyAddrText";
 import { PxyEye } from "./pxyEye";
+import { PxyGone } from "./pxyGone";
 
 const F_CHATS = ["чат", "чата", "чатов"] as const;
 
@@ -21,14 +22,7 @@ export function PxySend({ m, close }: PxySheetProps) {
   const [busy, setBusy] = useState(false);
   const show = useState(false);
   const p = typeof m.id === "string" ? (pxyList(s).find((x) => x.id === m.id) ?? null) : null;
-  if (!p)
-    return (
-      <Sheet title="Отправить прокси" close={close}>
-        <div className="dlg-body">
-          <p className="dlg-text">Этого прокси больше нет в списке.</p>
-        </div>
-      </Sheet>
-    );
+  if (!p) return <PxyGone title="Отправить прокси" close={close} />;
   const link = pxyLink(p);
   const masked = pxyMaskLink(link);
   const targets = sendTargets(s, q);

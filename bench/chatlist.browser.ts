@@ -11,6 +11,7 @@ import { S, setS } from "../core";
 import { ChatList } from "../screens/chatlist";
 import { ME, readyPage } from "../tests/support/readyPage";
 import { median } from "./median";
+import { unmountSettled } from "./settle";
 
 const PEERS = 40;
 const T0 = Date.now() - 3_600_000;
@@ -61,7 +62,7 @@ interface Row {
   rows: number;
 }
 
-function once(n: number, arrivals: number, host: HTMLElement): { render: number; arrive: number; rows: number } {
+async function once(n: number, arrivals: number, host: HTMLElement) {
   setup(n);
   const root = createRoot(host);
   let t = performance.now();
@@ -73,11 +74,11 @@ function once(n: number, arrivals: number, host: HTMLElement): { render: number;
   t = performance.now();
   for (let k = 0; k < arrivals; k++) flushSync(() => arrive((k * 37) % n, k));
   const each = (performance.now() - t) / arrivals;
-  root.unmount();
+  await unmountSettled(root);
   return { render, arrive: each, rows };
 }
 
-export function runBench(rounds = 25, warm = 3, arrivals = 40): Row[] {
+export async function runBench(rounds = 25, warm = 3, arrivals = 40): Promise<Row[]> {
   const host = document.createElement("div");
   host.style.cssText = "position:fixed;inset:0 auto 0 0;width:380px;overflow:auto";
   document.body.append(host);
@@ -85,7 +86,7 @@ export function runBench(rounds = 25, warm = 3, arrivals = 40): Row[] {
   const acc = new Map(sizes.map((n) => [n, { render: [] as number[], arrive: [] as number[], rows: 0 }]));
   for (let r = 0; r < warm + rounds; r++) {
     for (const n of sizes) {
-      const m = once(n, arrivals, host);
+      const m = await once(n, arrivals, host);
       const a = acc.get(n)!;
       a.rows = m.rows;
       if (r >= warm) {
@@ -116,5 +117,7 @@ export function report(rows: Row[]): string {
 }
 
 const w = window as unknown as { __benchReport?: string };
-w.__benchReport = report(runBench());
-console.log(w.__benchReport);
+void runBench().then((rows) => {
+  w.__benchReport = report(rows);
+  console.log(w.__benchReport);
+});

@@ -11,6 +11,7 @@ import { setS } from "../core";
 import { MessageList } from "../screens/messagelist";
 import { ME, readyPage } from "../tests/support/readyPage";
 import { median } from "./median";
+import { unmountSettled } from "./settle";
 
 const AUTHORS = ["u-a", "u-b", "u-c"];
 const T0 = Date.now() - 30 * 86400000;
@@ -49,7 +50,7 @@ function buckets(n: number): Record<string, MessageBucket> {
   return out;
 }
 
-function once(n: number, host: HTMLElement): { ms: number; rows: number } {
+async function once(n: number, host: HTMLElement): Promise<{ ms: number; rows: number }> {
   readyPage({
     chats: { [CHAT]: chat },
     msgsState: { [CHAT]: true },
@@ -62,11 +63,11 @@ function once(n: number, host: HTMLElement): { ms: number; rows: number } {
   void host.getBoundingClientRect().height;
   const ms = performance.now() - t;
   const rows = host.querySelectorAll(".row[data-id]").length;
-  root.unmount();
+  await unmountSettled(root);
   return { ms, rows };
 }
 
-export function runBench(rounds = 15, warm = 3) {
+export async function runBench(rounds = 15, warm = 3) {
   const host = document.createElement("div");
   host.style.cssText = "position:fixed;inset:0 auto 0 0;width:720px;height:800px;display:flex;flex-direction:column";
   document.body.append(host);
@@ -74,7 +75,7 @@ export function runBench(rounds = 15, warm = 3) {
   const acc = new Map(sizes.map((n) => [n, { ms: [] as number[], rows: 0 }]));
   for (let r = 0; r < warm + rounds; r++)
     for (const n of sizes) {
-      const m = once(n, host);
+      const m = await once(n, host);
       const a = acc.get(n)!;
       a.rows = m.rows;
       if (r >= warm) a.ms.push(m.ms);
@@ -93,5 +94,7 @@ export function report(rows: { n: number; ms: number; rows: number }[]): string 
 }
 
 const w = window as unknown as { __benchReport?: string };
-w.__benchReport = report(runBench());
-console.log(w.__benchReport);
+void runBench().then((rows) => {
+  w.__benchReport = report(rows);
+  console.log(w.__benchReport);
+});

@@ -321,6 +321,19 @@ export function graphemes(s: string): string[] {
   return Array.from(segmenter.segment(s), (x) => x.segment);
 }
 
+/** A code unit that forms a character of its own and never joins the one before it (Latin, Greek, Cyrillic). */
+const plain = (c: number): boolean =>
+  (c >= 0x20 && c <= 0x7e) || (c >= 0xa0 && c <= 0x2ff) || (c >= 0x370 && c <= 0x482) || (c >= 0x48a && c <= 0x52f);
+
+/**
+ * The first user-perceived character of `s` ("" for none), looked for in its first 64 code units; plain letters
+ * skip the segmenter, which is slow to start.
+ */
+export function firstGrapheme(s: string): string {
+  if (plain(s.charCodeAt(0)) && (s.length === 1 || plain(s.charCodeAt(1)))) return s[0];
+  return graphemes(s.slice(0, 64))[0] ?? "";
+}
+
 const EMOJI_ONLY =
   /^(?:[\p{Extended_Pictographic}\p{Emoji_Presentation}\p{Emoji_Modifier}\p{Regional_Indicator}\s]|\u200D|\uFE0F|\u20E3)+$/u;
 

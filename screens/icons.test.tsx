@@ -21,6 +21,7 @@ describe("initials", () => {
     ["   ", "?"],
     [null, "?"],
     ["👨‍👩‍👧 семья", "👨‍👩‍👧С"],
+    ["e\u0301mile zoë", "E\u0301Z"],
   ])("%s → %s", (name, out) => {
     expect(initials(name)).toBe(out);
   });

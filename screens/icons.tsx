@@ -7,7 +7,7 @@ import {
   type AvatarSpec,
   cx,
   dmPeer,
-  graphemes,
+  firstGrapheme,
   hashStr,
   isOnline,
   mediaSrc,
@@ -381,8 +381,8 @@ export function initials(name: unknown): string {
   const parts = key.trim().split(/\s+/).filter(Boolean);
   let out = "?";
   if (parts.length) {
-    const first = graphemes(parts[0])[0] ?? "";
-    const second = parts[1] ? (graphemes(parts[1])[0] ?? "") : "";
+    const first = firstGrapheme(parts[0]);
+    const second = parts[1] ? firstGrapheme(parts[1]) : "";
     out = (first + second).toUpperCase();
   }
   if (INITIALS.size >= INITIALS_MAX) INITIALS.clear();

@@ -85,7 +85,7 @@ export async function measure(messages: number, host: StorageHost, rounds = 25, 
     // the floor: one serialisation of the whole store and one storage write
     await settle();
     const t0 = performance.now();
-    const whole = JSON.stringify(Object.fromEntries(db.docs));
+    const whole = JSON.stringify(Object.fromEntries([...db.docs.keys()].map((p) => [p, db.data(p)])));
     const t1 = performance.now();
     host.localStorage.setItem(KEY, whole);
     const t2 = performance.now();

@@ -49,6 +49,20 @@ describe("mode and identity", () => {
     expect(localStorage.getItem("lumeka.db.v1.bad")).toBe('{"chats/g-1":');
   });
 
+  it("local mode with one unreadable document: the others show, that one is kept aside and the user is told", async () => {
+    const good = (title: string) => JSON.stringify(chat({ title }));
+    const bad = '"chats/g-2":{"type":"group","title":"Два",}';
+    localStorage.setItem("lumeka.localId", JSON.stringify("u1"));
+    localStorage.setItem("lumeka.db.v1", `{"chats/g-1":${good("Один")},${bad},"chats/g-3":${good("Три")}}`);
+    const { state } = await page(null);
+    await vi.waitFor(() => expect(state.S().chatsReady).toBe(true));
+    expect(Object.keys(state.S().chats).sort()).toEqual(["g-1", "g-3"]);
+    expect(state.S().toasts.map((t) => t.text)).toEqual([
+      "Не удалось прочитать часть сохранённых данных Lumeka. Её копия сохранена отдельно.",
+    ]);
+    expect(localStorage.getItem("lumeka.db.v1.bad")).toBe(`{${bad}}`);
+  });
+
   it("a user without a store: local mode under the host's id", async () => {
     const { state, boot } = await page({ uid: "u7", caps: ["user", "room"] });
     expect(state.S().mode).toBe("local");

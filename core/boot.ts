@@ -56,6 +56,7 @@ export const LOCAL_DB_KEY = "lumeka.db.v1";
 const SLOW_MS = 10000;
 const MSG_STORE_UNREADABLE =
   "Не удалось прочитать сохранённые данные Lumeka. Их копия сохранена отдельно, а Lumeka начинает заново.";
+const MSG_DOC_UNREADABLE = "Не удалось прочитать часть сохранённых данных Lumeka. Её копия сохранена отдельно.";
 const UNREADABLE_TOAST_MS = 8000;
 const TABS = ["chats", "contacts", "settings"];
 
@@ -177,7 +178,8 @@ export async function boot(hot: HotData = {}): Promise<void> {
 /** The on-device store, which tells the user when the stored documents could not be read and were kept aside. */
 function localStore(): LocalDB {
   const db = new LocalDB(LOCAL_DB_KEY);
-  db.onUnreadable = () => toast(MSG_STORE_UNREADABLE, { ms: UNREADABLE_TOAST_MS });
+  db.onUnreadable = (_copy, path) =>
+    toast(path === null ? MSG_STORE_UNREADABLE : MSG_DOC_UNREADABLE, { ms: UNREADABLE_TOAST_MS });
   return db;
 }
 

@@ -155,6 +155,19 @@ describe("subscriptions", () => {
     expect(onQuery).toHaveBeenCalledTimes(1);
   });
 
+  it("on a stored copy not read yet, each fires once with it: loading it is not told again as a change", async () => {
+    const { db } = fresh({ "c/a": { v: 1 }, "c/b": { v: 2 } });
+    const onDoc = vi.fn();
+    const onQuery = vi.fn();
+    db.doc("c/a").onSnapshot(onDoc);
+    db.collection("c").onSnapshot(onQuery);
+    await wait();
+    expect(onDoc.mock.calls.map(([s]) => s.data())).toEqual([{ v: 1 }]);
+    expect(onQuery.mock.calls.map(([s]) => ids(s))).toEqual([["a", "b"]]);
+    await db.doc("c/b").set({ v: 3 });
+    expect([onDoc.mock.calls.length, onQuery.mock.calls.length]).toEqual([1, 2]);
+  });
+
   it("a query fires once per burst; a rewrite of the same record notifies again; deeper paths do not count", async () => {
     const { db } = fresh();
     const onQuery = vi.fn();
@@ -355,6 +368,46 @@ describe("storage failures", () => {
       "{fourth",
     ]);
     expect(told.at(-1)).toBe(`${KEY}.bad.3`);
+  });
+
+  it.each([
+    ["cut short", '{"c/a":{"v":1}'],
+    ["text after the object", '{"c/a":{"v":1}} x'],
+    ["a member without a quoted name", '{"c/a":{"v":1},x:2}'],
+    ["two commas", '{"c/a":{"v":1},,"c/b":2}'],
+    ["a name with a broken escape", '{"c/\\x":1}'],
+    ["not an object", "[1,2]"],
+  ])("a text that is not an object of documents counts as empty and is kept aside whole: %s", async (_n, text) => {
+    const { db, hub } = fresh();
+    hub.data.set(KEY, text);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const told: [string, string | null][] = [];
+    db.onUnreadable = (name, path) => told.push([name, path]);
+    expect((await db.collection("c").get()).empty).toBe(true);
+    expect(told).toEqual([[`${KEY}.bad`, null]]);
+    expect(hub.data.get(`${KEY}.bad`)).toBe(text);
+  });
+
+  it("one unreadable document is kept aside alone: the others read, and the next write stores them without it", async () => {
+    const bad = '"c/b":{"v":2,}';
+    const { db, hub } = fresh();
+    hub.data.set(KEY, `{"c/a":{"v":1},${bad},"c/c":{"v":3},"d/x":{"v":4}}`);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const told: [string, string | null][] = [];
+    db.onUnreadable = (name, path) => told.push([name, path]);
+    expect((await db.doc("d/x").get()).data()).toEqual({ v: 4 });
+    expect(told).toEqual([]);
+    expect(ids(await db.collection("c").get())).toEqual(["a", "c"]);
+    expect((await db.doc("c/b").get()).exists).toBe(false);
+    expect(told).toEqual([[`${KEY}.bad`, "c/b"]]);
+    expect(hub.data.get(`${KEY}.bad`)).toBe(`{${bad}}`);
+    await db.doc("c/d").set({ v: 5 });
+    expect(JSON.parse(hub.data.get(KEY)!)).toEqual({
+      "c/a": { v: 1 },
+      "c/c": { v: 3 },
+      "d/x": { v: 4 },
+      "c/d": { v: 5 },
+    });
   });
 
   it("while the unreadable text cannot be copied aside, writes fail instead of overwriting it", async () => {

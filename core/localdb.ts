@@ -161,17 +161,22 @@ function cmpValues(a: unknown, b: unknown): number {
   return (TYPE_RANK[typeof a] ?? 3) - (TYPE_RANK[typeof b] ?? 3);
 }
 
-/** The query rules over [path, data] pairs: exact parent, filters in order, the order (missing last) or id order, the limit. */
+/**
+ * The query rules over a store's documents: exact parent, filters in order, the order (missing last) or id
+ * order, the limit. Only the documents of the collection are read.
+ */
 function runQuery(
-  all: Iterable<[string, unknown]>,
+  db: LocalDB,
   coll: string,
   filters: readonly Filter[],
   order: Order | null,
   limit: number,
 ): [string, unknown][] {
   let rows: [string, unknown][] = [];
-  for (const row of all) {
-    if (parentOf(row[0]) === coll && filters.every((f) => matches(row[1], f))) rows.push(row);
+  for (const path of db.docs.keys()) {
+    if (parentOf(path) !== coll) continue;
+    const data = db.data(path);
+    if (data !== undefined && filters.every((f) => matches(data, f))) rows.push([path, data]);
   }
   if (order) {
     const sign = order.dir === "desc" ? -1 : 1;
@@ -194,56 +199,92 @@ function runQuery(
 
 // ---------- the on-device store ----------
 
-/** A document's part of the stored object. */
-const partOf = (path: string, data: unknown): string => `${JSON.stringify(path)}:${JSON.stringify(data)}`;
+/** JSON's whitespace. */
+const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** The index of the quote closing the string that opens at `i`, or -1 for none. */
+function stringEnd(text: string, i: number): number {
+  for (;;) {
+    i = text.indexOf('"', i + 1);
+    if (i < 0) return -1;
+    // closing when not escaped, that is after an even run of backslashes
+    let b = i;
+    while (text.charCodeAt(b - 1) === 92) b--;
+    if ((i - b) % 2 === 0) return i;
+  }
+}
+
+/** From `i`, past one member's value to the comma or brace that ends it (at the member's level), or -1. */
+function valueEnd(text: string, i: number): number {
+  let depth = 0;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      i = stringEnd(text, i);
+      if (i < 0) return -1;
+    } else if (c === 123 || c === 91) depth++;
+    else if (c === 125 || c === 93) {
+      if (depth === 0) return i;
+      depth--;
+    } else if (c === 44 && depth === 0) return i;
+  }
+  return -1;
+}
 
 /**
  * The top-level members of a stored object's text, path → `"path":value` as the text spells it, found by
- * following only strings and brackets (far cheaper than serialising every document again). Meant for a text
- * JSON.parse has accepted; null when it is not an object.
+ * following only strings and brackets (far cheaper than parsing the documents). Null when the text is not an
+ * object of such members: the values are not checked here (each is parsed when its document is first read,
+ * by `partData`), but nothing outside them is let through unnoticed.
  */
 export function splitParts(text: string): Map<string, string> | null {
   const parts = new Map<string, string>();
-  let i = text.indexOf("{");
-  if (i < 0 || text.slice(0, i).trim()) return null;
-  let depth = 0;
-  let start = -1;
-  let keyEnd = -1;
-  const add = (end: number) => {
-    const key = text.slice(start, keyEnd + 1);
-    parts.set(key.includes("\\") ? JSON.parse(key) : key.slice(1, -1), text.slice(start, end).trimEnd());
-    start = -1;
-  };
-  for (i++; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      // a string: on to its closing quote, one not escaped by an odd run of backslashes
-      const open = i;
-      for (;;) {
-        i = text.indexOf('"', i + 1);
-        if (i < 0) return null;
-        let b = i;
-        while (text.charCodeAt(b - 1) === 92) b--;
-        if ((i - b) % 2 === 0) break;
+  let i = 0;
+  while (isSpace(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i++) !== 123) return null;
+  for (;;) {
+    while (isSpace(text.charCodeAt(i))) i++;
+    if (text.charCodeAt(i) === 125) break;
+    if (text.charCodeAt(i) !== 34) return null;
+    const start = i;
+    const keyEnd = stringEnd(text, i);
+    const end = keyEnd < 0 ? -1 : valueEnd(text, keyEnd + 1);
+    if (end < 0) return null;
+    let key = text.slice(start + 1, keyEnd);
+    if (key.includes("\\")) {
+      try {
+        key = JSON.parse(`"${key}"`);
+      } catch {
+        return null;
       }
-      if (depth === 0 && start < 0) {
-        start = open;
-        keyEnd = i;
-      }
-    } else if (c === 123 || c === 91) depth++;
-    else if (c === 125 || c === 93) {
-      if (depth > 0) depth--;
-      else {
-        if (start >= 0) add(i);
-        return parts;
-      }
-    } else if (c === 44 && depth === 0) {
-      if (start < 0) return null;
-      add(i);
     }
+    parts.set(key, text.slice(start, end).trimEnd());
+    i = end;
+    if (text.charCodeAt(i) === 44) i++;
   }
-  return null;
+  for (i++; i < text.length; i++) if (!isSpace(text.charCodeAt(i))) return null;
+  return parts;
 }
+
+/** The data of one member's text, `"path":value`; throws when it is not exactly one JSON member. */
+function partData(part: string): unknown {
+  const values = Object.values(JSON.parse(`{${part}}`));
+  if (values.length !== 1) throw new SyntaxError("not one member");
+  return values[0];
+}
+
+/** Whether a member's value is null (stored as no document). */
+function isNullPart(part: string): boolean {
+  if (!part.endsWith("null")) return false;
+  try {
+    return partData(part) === null;
+  } catch {
+    return false;
+  }
+}
+
+/** A loaded document whose data is still only its stored text; parsed when first read. */
+const UNREAD: unique symbol = Symbol("unread");
 
 /** Where the on-device store keeps its entry and hears of other windows' changes (the page's window by default). */
 export interface StorageHost {
@@ -298,25 +339,28 @@ interface Port extends MessagePort {
 export class LocalDB implements DocStore {
   readonly key: string;
   /**
-   * Document path → its data, in the order of the stored object. A document is deep-frozen when first handed
-   * out (so loading a large store freezes nothing it does not show) and keeps its object while unchanged.
+   * Document path → its data, in the order of the stored object. A document read from storage holds `UNREAD`
+   * until it is first asked for (its data is then parsed from its part), and is deep-frozen when first handed
+   * out, so loading a large store parses and freezes only what is read; it keeps its object while unchanged.
+   * Read it through `data`.
    */
   docs = new Map<string, unknown>();
   /** Change listeners, each called with the set of changed paths. */
   ls = new Set<ChangeListener>();
   /** The last stored text this window read or wrote. */
   raw: string | null = null;
-  /** Called with the entry's name once an unreadable stored text has been copied aside (or found kept already). */
-  onUnreadable: ((copy: string) => void) | null = null;
+  /**
+   * Called once an unreadable stored text has been copied aside (or found kept already), with the copy's entry
+   * name and the path of the one document it holds (null: the whole stored text, which counts as empty).
+   */
+  onUnreadable: ((copy: string, path: string | null) => void) | null = null;
 
   private readonly host: StorageHost | null;
   /**
-   * Path → `"path":{json}`, the document's part of the stored object, so a persist re-serialises nothing. The
-   * parts of documents loaded at start are taken from `base` when first needed.
+   * Path → `"path":{json}`, the document's part of the stored object (one for every path of `docs`), so a
+   * persist re-serialises nothing.
    */
   private texts = new Map<string, string>();
-  /** The text the documents were loaded from, while their parts have not been taken from it yet. */
-  private base: string | null = null;
   /** Writes applied in memory and waiting for the one persist of their burst. */
   private pending: PendingWrite[] = [];
   private undo = new Map<string, Undo>();
@@ -330,8 +374,8 @@ export class LocalDB implements DocStore {
   private looked = false;
   /** Whether memory holds changes that storage lacks. */
   private dirty = false;
-  /** An unreadable stored text not yet copied aside; nothing overwrites the entry until it is. */
-  private unsaved: string | null = null;
+  /** Unreadable stored texts not yet copied aside; nothing overwrites the entry until they are. */
+  private unsaved: { text: string; path: string | null }[] = [];
 
   constructor(key: string, host?: StorageHost) {
     this.key = key;
@@ -378,44 +422,30 @@ export class LocalDB implements DocStore {
     });
     if (text === this.raw) return changed;
     this.raw = text;
-    let parsed: Record<string, unknown> = {};
-    let valid = false;
-    if (text) {
-      try {
-        const v = JSON.parse(text);
-        if (!isObj(v)) throw new Error("not a record");
-        parsed = v;
-        valid = true;
-      } catch {
-        this.setAside(text);
-      }
-    }
-    // The first load takes the documents as parsed and leaves their parts in the text until a persist needs
-    // them; a later change is compared part by part, so unchanged documents keep their objects.
-    const first = this.docs.size === 0 && this.undo.size === 0;
-    if (!first) this.fill();
-    const parts = first || !valid ? null : splitParts(text!);
+    // The text is only split into its documents' parts here; each is parsed when first read, so a large store
+    // costs at start what is shown. Parts are compared as text, so unchanged documents keep their objects.
+    let parts = text ? splitParts(text) : null;
+    if (text && !parts) this.setAside(text, null);
+    const valid = parts !== null;
+    parts ??= new Map();
     // A path with writes waiting for this window's persist: when another window has stored another copy than
     // the one they were applied to, they are applied again on top of it, so neither window's change is lost.
     // (An entry that cannot be read holds no copy: the writes keep what they were applied to.)
     for (const [path, u] of valid ? this.undo : []) {
-      const v = own(parsed, path) ?? undefined;
-      const part = v === undefined ? undefined : (parts?.get(path) ?? partOf(path, v));
-      if (part !== u.text && this.rebase(path, v, part)) changed.add(path);
+      let part = parts.get(path);
+      if (part !== undefined && isNullPart(part)) part = undefined;
+      if (part !== u.text && this.rebase(path, part)) changed.add(path);
     }
     const docs = new Map<string, unknown>();
     const texts = new Map<string, string>();
-    for (const path of Object.keys(parsed)) {
-      if (this.undo.has(path)) continue;
-      const v = parsed[path];
-      if (v == null) continue;
-      const part = first ? undefined : (parts?.get(path) ?? partOf(path, v));
-      if (part !== undefined && this.texts.get(path) === part) docs.set(path, this.docs.get(path));
+    for (const [path, part] of parts) {
+      if (this.undo.has(path) || isNullPart(part)) continue;
+      if (this.texts.get(path) === part) docs.set(path, this.docs.get(path));
       else {
-        docs.set(path, v);
+        docs.set(path, UNREAD);
         changed.add(path);
       }
-      if (part !== undefined) texts.set(path, part);
+      texts.set(path, part);
     }
     for (const path of this.docs.keys()) {
       if (this.undo.has(path)) {
@@ -425,24 +455,23 @@ export class LocalDB implements DocStore {
     }
     this.docs = docs;
     this.texts = texts;
-    this.base = first && valid ? text : null;
     if (changed.size) this.notify(changed);
     return changed;
   }
 
   /**
-   * Takes `data` (absent: no document) as what `path` held before this burst and applies the burst's writes of
-   * `path` to it again, in order; true when this window's record of the path changed. A write whose function
-   * now throws fails.
+   * Takes the stored part `text` (absent: no document) as what `path` held before this burst and applies the
+   * burst's writes of `path` to it again, in order; true when this window's record of the path changed. A write
+   * whose function now throws fails.
    */
-  private rebase(path: string, data: unknown, text: string | undefined): boolean {
+  private rebase(path: string, text: string | undefined): boolean {
     const before = this.texts.get(path);
-    this.undo.set(path, { data, text });
+    this.undo.set(path, { data: UNREAD, text });
     if (text === undefined) {
       this.docs.delete(path);
       this.texts.delete(path);
     } else {
-      this.docs.set(path, data);
+      this.docs.set(path, UNREAD);
       this.texts.set(path, text);
     }
     this.pending = this.pending.filter((w) => {
@@ -458,33 +487,34 @@ export class LocalDB implements DocStore {
     return this.texts.get(path) !== before;
   }
 
-  /** Takes the parts of the documents still held only in `base` out of it. */
-  private fill(): void {
-    if (this.base === null) return;
-    const parts = splitParts(this.base);
-    this.base = null;
-    for (const [path, data] of this.docs) {
-      if (!this.texts.has(path)) this.texts.set(path, parts?.get(path) ?? partOf(path, data));
+  /**
+   * The data `path` holds, parsed from its stored part when first asked for. A part that does not parse is
+   * copied aside, and the document counts as missing (the next persist leaves it out).
+   */
+  private held(path: string): unknown {
+    const v = this.docs.get(path);
+    if (v !== UNREAD) return v;
+    const part = this.texts.get(path)!;
+    try {
+      const data = partData(part);
+      this.docs.set(path, data);
+      return data;
+    } catch {
+      this.docs.delete(path);
+      this.texts.delete(path);
+      this.dirty = true;
+      this.setAside(`{${part}}`, path);
+      return undefined;
     }
-  }
-
-  /** The part of a document this window holds. */
-  private textOf(path: string): string {
-    let t = this.texts.get(path);
-    if (t === undefined) {
-      t = partOf(path, this.docs.get(path));
-      this.texts.set(path, t);
-    }
-    return t;
   }
 
   /** The current data of `path` as handed out: frozen. */
   data(path: string): unknown {
-    return deepFreeze(this.docs.get(path));
+    return deepFreeze(this.held(path));
   }
 
-  private setAside(text: string): void {
-    this.unsaved = text;
+  private setAside(text: string, path: string | null): void {
+    this.unsaved.push({ text, path });
     try {
       this.saveAside();
     } catch {
@@ -498,29 +528,31 @@ export class LocalDB implements DocStore {
   }
 
   /**
-   * Copies the unreadable text into the first free entry of its own; a text already kept there is not copied
+   * Copies each unreadable text into the first free entry of its own; a text already kept there is not copied
    * again. With every entry taken, the first copy stays (it holds what was stored before anything went wrong)
    * and the others move up a place, the oldest of them giving way.
    */
   private saveAside(): void {
-    const text = this.unsaved;
-    if (text === null) return;
-    const st = this.storage();
-    if (!st) throw dbError("unavailable", "storage unavailable");
-    const names = this.asideNames();
-    const held = names.map((n) => st.getItem(n));
-    let at = held.indexOf(text);
-    if (at < 0) {
-      at = held.indexOf(null);
+    while (this.unsaved.length) {
+      const { text, path } = this.unsaved[0];
+      const st = this.storage();
+      if (!st) throw dbError("unavailable", "storage unavailable");
+      const names = this.asideNames();
+      const held = names.map((n) => st.getItem(n));
+      let at = held.indexOf(text);
       if (at < 0) {
-        for (let i = 1; i < names.length - 1; i++) st.setItem(names[i], held[i + 1]!);
-        at = names.length - 1;
+        at = held.indexOf(null);
+        if (at < 0) {
+          for (let i = 1; i < names.length - 1; i++) st.setItem(names[i], held[i + 1]!);
+          at = names.length - 1;
+        }
+        st.setItem(names[at], text);
       }
-      st.setItem(names[at], text);
+      this.unsaved.shift();
+      const what = path === null ? "the stored documents" : `the stored document "${path}"`;
+      console.warn(`Lumeka: ${what} under "${this.key}" could not be read; kept as "${names[at]}"`);
+      this.onUnreadable?.(names[at], path);
     }
-    this.unsaved = null;
-    console.warn(`Lumeka: the stored documents under "${this.key}" are unreadable; kept as "${names[at]}"`);
-    this.onUnreadable?.(names[at]);
   }
 
   /** Writes the whole map as one JSON object; throws when storage refuses it. */
@@ -528,12 +560,16 @@ export class LocalDB implements DocStore {
     const st = this.storage();
     if (!st) throw dbError("unavailable", "storage unavailable");
     this.saveAside();
-    this.fill();
     const parts: string[] = [];
-    for (const path of this.docs.keys()) parts.push(this.textOf(path));
+    for (const path of this.docs.keys()) parts.push(this.texts.get(path)!);
     const text = `{${parts.join(",")}}`;
     st.setItem(this.key, text);
     this.raw = text;
+  }
+
+  /** `l` has been given what is stored now: the changes waiting to be told are not told to it. */
+  caughtUp(l: ChangeListener): void {
+    this.hearers.delete(l);
   }
 
   /** Calls the listeners present now with the changed paths, once the current synchronous work is done. */
@@ -553,7 +589,7 @@ export class LocalDB implements DocStore {
   private put(path: string, data: unknown): void {
     const had = this.docs.has(path);
     if (!this.undo.has(path)) {
-      this.undo.set(path, { data: this.docs.get(path), text: had ? this.textOf(path) : undefined });
+      this.undo.set(path, { data: this.docs.get(path), text: this.texts.get(path) });
     }
     if (data == null) {
       if (had) this.dirty = true;
@@ -564,7 +600,7 @@ export class LocalDB implements DocStore {
     const json = JSON.stringify(data);
     if (typeof json !== "string") throw new Error("not a JSON value");
     const part = `${JSON.stringify(path)}:${json}`;
-    if (had && this.textOf(path) === part) return;
+    if (this.texts.get(path) === part) return;
     this.docs.set(path, JSON.parse(json));
     this.texts.set(path, part);
     this.dirty = true;
@@ -782,15 +818,21 @@ export class LocalDocRef implements DocRef {
     const l: ChangeListener = (paths) => {
       if (paths.has(path)) next(snapDoc(path, db.data(path)));
     };
-    return subscribe(db, l, () => next(snapDoc(path, db.read(path))));
+    return subscribe(db, l, () => next(snapDoc(path, db.data(path))));
   }
 }
 
-/** Adds `l` and fires `first` once soon after (deferred like a change); returns the end function. */
+/**
+ * Adds `l` and fires `first` once soon after (deferred like a change) on what is stored then; returns the end
+ * function. Changes made before that first fire are in it, so `l` does not hear of them again.
+ */
 function subscribe(db: LocalDB, l: ChangeListener, first: () => void): Unsubscribe {
   db.ls.add(l);
   queueMicrotask(() => {
-    if (db.ls.has(l)) first();
+    if (!db.ls.has(l)) return;
+    db.pull();
+    db.caughtUp(l);
+    first();
   });
   return () => {
     db.ls.delete(l);
@@ -835,8 +877,8 @@ export class LocalQuery implements DocQuery {
   }
 
   run(): QuerySnapshot {
-    const rows = runQuery(this.db.docs, this.path, this.filters, this.order, this.max);
-    return snapQuery(rows.map(([p, d]) => snapDoc(p, deepFreeze(d))));
+    const rows = runQuery(this.db, this.path, this.filters, this.order, this.max);
+    return snapQuery(rows.map(([p, d]) => snapDoc(p, d)));
   }
 
   get(): Promise<QuerySnapshot> {
@@ -853,9 +895,6 @@ export class LocalQuery implements DocQuery {
         }
       }
     };
-    return subscribe(this.db, l, () => {
-      this.db.pull();
-      next(this.run());
-    });
+    return subscribe(this.db, l, () => next(this.run()));
   }
 }

@@ -57,23 +57,28 @@ export function bigStore(): Record<string, unknown> {
   return docs;
 }
 
+/** The console message that carries a load's two times. */
+const TIMES = "lumeka-bench-times";
+
 /**
  * Set before the page's script: the time the frame is first shown with boot finished (the banner gone), and
  * the time the main thread is first idle after it (its first idle period: what waits for idleness comes later).
+ * They leave the page as a console message, so the test driver runs none of its own script in the page while
+ * it loads (the driver's page helpers take some 20 ms of the main thread when they first start).
  */
-function watchFrame() {
-  const w = window as unknown as { __frameAt?: number; __quietAt?: number };
+function watchFrame(tag: string) {
+  let frameAt = 0;
   const ready = () => {
     if (!document.querySelector(".app[data-screen]")) return false;
     return ![...document.querySelectorAll(".banner")].some((b) => b.textContent?.includes("Соединение"));
   };
-  new MutationObserver(() => {
-    if (w.__frameAt !== undefined || !ready()) return;
-    w.__frameAt = performance.now();
-    requestIdleCallback(() => {
-      w.__quietAt = performance.now();
-    });
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+  const watch = new MutationObserver(() => {
+    if (!ready()) return;
+    watch.disconnect();
+    frameAt = performance.now();
+    requestIdleCallback(() => console.debug(tag, frameAt, performance.now()));
+  });
+  watch.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
 /** One cold load: the times the frame is shown and the main thread is quiet, from navigation. */
@@ -82,24 +87,22 @@ async function loadOnce(site: Site, storage: Record<string, string>): Promise<{ 
   try {
     const page = await context.newPage();
     await seed(page, site.base, storage);
-    await context.addInitScript(watchFrame);
+    await context.addInitScript(watchFrame, TIMES);
+    const times = page.waitForEvent("console", { predicate: (m) => m.text().startsWith(TIMES), timeout: 60_000 });
     await page.goto(`${site.base}/lumeka/index.html`);
-    const h = await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __frameAt?: number; __quietAt?: number };
-        return w.__quietAt !== undefined && [w.__frameAt, w.__quietAt];
-      },
-      null,
-      { timeout: 60_000 },
+    const [frame, quiet] = await Promise.all(
+      (await times)
+        .args()
+        .slice(1)
+        .map((a) => a.jsonValue()),
     );
-    const [frame, quiet] = (await h.jsonValue()) as [number, number];
     return { frame, quiet };
   } finally {
     await context.close();
   }
 }
 
-async function run(rounds = 9, warm = 2): Promise<void> {
+async function run(rounds = 15, warm = 2): Promise<void> {
   const site = await openSite();
   if (!site) return;
   try {

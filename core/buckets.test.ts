@@ -107,11 +107,12 @@ describe("appending and rollover", () => {
       h.control.fail(coll, "unavailable", { op: "get", times: 5 });
       await h.control.db.doc(`${coll}/${id === G ? "u1" : "saved"}~0`).set(bucket(id === G ? "u1" : undefined, 0, []));
     });
-    const before = JSON.stringify([...(p.host?.control.db.docs ?? [])]);
+    const before = p.host?.control.db.raw;
+    expect(before).toContain("~0");
     await expect(p.buckets.sendTo(id, { k: "text", t: "x" })).rejects.toMatchObject({ code: "unavailable" });
     expect(await p.buckets.send(id, { k: "text", t: "x" })).toBeNull();
     await flush();
-    expect(JSON.stringify([...(p.host?.control.db.docs ?? [])])).toBe(before);
+    expect(p.host?.control.db.raw).toBe(before);
     expect(p.state.S().toasts.map((x) => x.text)).toEqual([
       "Не удалось сохранить. Проверьте подключение и попробуйте ещё раз.",
     ]);

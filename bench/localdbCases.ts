@@ -84,8 +84,9 @@ export async function measure(messages: number, host: StorageHost, rounds = 25, 
   for (let r = 0; r < warm + rounds; r++) {
     // the floor: one serialisation of the whole store and one storage write
     await settle();
+    const current = Object.fromEntries([...db.docs.keys()].map((p) => [p, db.data(p)]));
     const t0 = performance.now();
-    const whole = JSON.stringify(Object.fromEntries([...db.docs.keys()].map((p) => [p, db.data(p)])));
+    const whole = JSON.stringify(current);
     const t1 = performance.now();
     host.localStorage.setItem(KEY, whole);
     const t2 = performance.now();

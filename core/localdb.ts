@@ -214,6 +214,23 @@ function stringEnd(text: string, i: number): number {
   }
 }
 
+/**
+ * A record without brackets outside its strings (a message, a member, a stats entry), matched in one step: most
+ * of a store's text is such records. Each part of it can match only one way, so it never backtracks far.
+ */
+const FLAT_RECORD = /\{[^"{}[\]]*(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"{}[\]]*)*\}/y;
+
+/** The index just past the flat record that opens at `i`, or -1 when none does. */
+function flatEnd(text: string, i: number): number {
+  FLAT_RECORD.lastIndex = i;
+  try {
+    return FLAT_RECORD.test(text) ? FLAT_RECORD.lastIndex : -1;
+  } catch {
+    // a record too long for the pattern engine: followed bracket by bracket instead
+    return -1;
+  }
+}
+
 /** From `i`, past one member's value to the comma or brace that ends it (at the member's level), or -1. */
 function valueEnd(text: string, i: number): number {
   let depth = 0;
@@ -222,7 +239,11 @@ function valueEnd(text: string, i: number): number {
     if (c === 34) {
       i = stringEnd(text, i);
       if (i < 0) return -1;
-    } else if (c === 123 || c === 91) depth++;
+    } else if (c === 123) {
+      const end = flatEnd(text, i);
+      if (end < 0) depth++;
+      else i = end - 1;
+    } else if (c === 91) depth++;
     else if (c === 125 || c === 93) {
       if (depth === 0) return i;
       depth--;

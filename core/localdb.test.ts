@@ -434,6 +434,7 @@ describe("the stored text", () => {
   it.each([
     ["plain", '{"a/1":{"x":1},"a/2":[1,{"y":"}"}],"a/3":"s"}'],
     ["quotes, backslash runs and brackets inside strings", '{"a/1":"\\\\","a/2":"\\"],{","a/3":{"t":"\\\\\\"x"}}'],
+    ["nested records with escapes and brackets", '{"a/1":{"m":{"x":{"t":"a\\\\"},"y":{"t":"[\\"{"}},"n":[{"k":"]"}]}}'],
     ["keys with escapes", '{"a/\\"q\\"":1,"a/\\u0062":2}'],
     ["whitespace between tokens", ' { "a/1" : { "x" : [ 1 , 2 ] } ,\n "a/2":null } '],
     ["empty", "{}"],

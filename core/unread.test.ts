@@ -230,13 +230,16 @@ describe("the chat list", () => {
     expect([u.inFolder(x, "all"), u.inFolder(x, "group"), u.inFolder(x, "dm")]).toEqual([false, true, false]);
   });
 
-  it("folder badges count chats, not messages", () => {
+  it("folder badges count chats, not messages, and follow each new state", () => {
     const s = state(
       { "g-1": chat({ stats: { u2: st(5) } }), "g-2": chat({ stats: { u2: st(1) } }), "g-3": chat() },
       { newsRead: 7 },
     );
     expect(folderUnread("group", s)).toBe(2);
     expect(totalUnread(s)).toBe(6);
+    const next = { ...s, chats: { ...s.chats, "g-2": chat() } };
+    expect([folderUnread("group", next), totalUnread(next)]).toEqual([1, 5]);
+    expect([folderUnread("group", s), totalUnread(s)]).toEqual([2, 6]);
   });
 });
 

@@ -224,37 +224,25 @@ export function inFolder(x: ChatListEntry, f: string, s: AppState = S()): boolea
   }
 }
 
-// state record → the listed chats that are not muted and have unread messages, each with its count
-const UNREAD_LISTED = new WeakMap<AppState, readonly (readonly [ChatListEntry, number])[]>();
-
 /**
- * The listed chats that are not muted and have unread messages, worked out once per state record: the folder
- * badges and the total all count from it, and they are asked for on every redraw of the rail and the tabs.
+ * The number of unmuted chats with unread messages in each folder of `folders`, from one pass over the chat
+ * list (the rail asks for every tab's badge on each redraw).
  */
-function unreadListed(s: AppState): readonly (readonly [ChatListEntry, number])[] {
-  const known = UNREAD_LISTED.get(s);
-  if (known) return known;
-  const list: (readonly [ChatListEntry, number])[] = [];
+export function folderUnreads(folders: readonly string[], s: AppState = S()): number[] {
+  const counts = folders.map(() => 0);
   for (const x of myChats(s)) {
-    if (isMuted(x.id, s)) continue;
-    const n = unreadOf(x.id, s);
-    if (n > 0) list.push([x, n]);
+    let counted: boolean | undefined;
+    folders.forEach((f, i) => {
+      if (inFolder(x, f, s) && (counted ??= !isMuted(x.id, s) && unreadOf(x.id, s) > 0)) counts[i]++;
+    });
   }
-  UNREAD_LISTED.set(s, list);
-  return list;
-}
-
-/** The number of unmuted chats with unread messages in a folder. */
-export function folderUnread(f: string, s: AppState = S()): number {
-  let n = 0;
-  for (const [x] of unreadListed(s)) if (inFolder(x, f, s)) n++;
-  return n;
+  return counts;
 }
 
 /** The unread total of the listed chats that are neither muted nor archived. */
 export function totalUnread(s: AppState = S()): number {
   let n = 0;
-  for (const [x, k] of unreadListed(s)) if (!HOOKS.chxArchived(x.id, s)) n += k;
+  for (const x of myChats(s)) if (!isMuted(x.id, s) && !HOOKS.chxArchived(x.id, s)) n += unreadOf(x.id, s);
   return n;
 }
 

@@ -14,7 +14,7 @@ import {
   chxPrune,
   chxSetTab,
   chxSyncHid,
-  chxTabBadge,
+  chxTabBadges,
   chxUnhide,
 } from "./chxTabs";
 import { CODE, group, P, page, toastTexts } from "./chxTestkit";
@@ -36,9 +36,9 @@ describe("tabs", () => {
 
   it("counters off gives 0 on every tab", () => {
     page({ chxTabs: { nc: true } }, { chats: { "g-1": group({ u2: 3 }) } });
-    expect(chxTabBadge("group")).toBe(0);
+    expect(chxTabBadges(["group", "all"])).toEqual([0, 0]);
     setS({ priv: { prefs: {} } });
-    expect(chxTabBadge("group")).toBe(1);
+    expect(chxTabBadges(["group", "all"])).toEqual([1, 2]);
   });
 
   it("switching off the tab in view shows 'all'", () => {

@@ -4,7 +4,7 @@ import {
   type ChatListEntry,
   closeChat,
   FOLDERS,
-  folderUnread,
+  folderUnreads,
   isAdmin,
   isMember,
   isMuted,
@@ -78,8 +78,9 @@ export function chxFolders(s: AppState = S()): readonly ChxTab[] {
   return chxAllTabs().filter((f) => f.id === "all" || !(isObj(off) && off[f.id] === true));
 }
 
-export function chxTabBadge(id: string, s: AppState = S()): number {
-  return chxTabsCfg(s).nc === true ? 0 : folderUnread(id, s);
+/** The unread badges of the tabs `ids` (0 each while the counts are switched off). */
+export function chxTabBadges(ids: readonly string[], s: AppState = S()): number[] {
+  return chxTabsCfg(s).nc === true ? ids.map(() => 0) : folderUnreads(ids, s);
 }
 
 /** The chat that had unread messages when it became the open chat, while it stays open. */

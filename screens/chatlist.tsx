@@ -25,7 +25,7 @@ import {
   useS,
   useSel,
 } from "../core";
-import { ChxArchiveRow, ChxHeadIcons, chxEmptyText, chxFolders, chxPrivOk, chxTabBadge } from "../organiser";
+import { ChxArchiveRow, ChxHeadIcons, chxEmptyText, chxFolders, chxPrivOk, chxTabBadges } from "../organiser";
 import { OfflineBanner, SearchBox } from "./frame";
 import { openNewMenu, rowMenu, useLongPress } from "./gestures";
 import { Guard } from "./guard";
@@ -301,10 +301,15 @@ export function Folders() {
       ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   }, [s.folder, s.mobile]);
   if (!s.mobile) return null;
+  const folders = chxFolders(s);
+  const badges = chxTabBadges(
+    folders.map((f) => f.id),
+    s,
+  );
   return (
     <div className="folders" role="tablist" aria-label="Папки" ref={strip}>
-      {chxFolders(s).map((f) => {
-        const n = chxTabBadge(f.id, s);
+      {folders.map((f, i) => {
+        const n = badges[i];
         return (
           <button
             key={f.id}

@@ -16,7 +16,7 @@ vi.mock("../organiser", async (orig) => ({
     { id: "all", name: "Все", icon: "chats" },
     { id: "groups", name: "Группы", icon: "users", rail: "Гр." },
   ],
-  chxTabBadge: (id: string) => (id === "groups" ? 150 : 0),
+  chxTabBadges: (ids: string[]) => ids.map((id) => (id === "groups" ? 150 : 0)),
   ChxPane: () => <div className="chx-pane-stub" />,
 }));
 vi.mock("../proxy", () => ({

@@ -26,7 +26,7 @@ import {
   chxFolders,
   chxLocked,
   chxOwnsPage,
-  chxTabBadge,
+  chxTabBadges,
 } from "../organiser";
 import { PxyDeadBanner, pxyDead } from "../proxy";
 import { ChatsPane } from "./chatlist";
@@ -127,6 +127,11 @@ export function Rail() {
   const s = useS();
   const dark = useDarkNow(s.ui?.theme);
   const chats = s.tab === "chats";
+  const folders = chxFolders(s);
+  const badges = chxTabBadges(
+    folders.map((f) => f.id),
+    s,
+  );
   return (
     <nav className="rail" aria-label="Разделы">
       <button
@@ -138,8 +143,8 @@ export function Rail() {
         <Logo size={46} />
       </button>
       <div className="rail-tabs">
-        {chxFolders(s).map((f) => {
-          const n = chxTabBadge(f.id, s);
+        {folders.map((f, i) => {
+          const n = badges[i];
           const on = chats && s.folder === f.id;
           return (
             <button

@@ -19,7 +19,7 @@ import {
   chxTabsCfg,
 } from "../chxRecords";
 import { CHX_PAGES, chxOwnsPage } from "../chxSlots";
-import { chxAllTabs, chxFolders, chxOpenHidden, chxSetTab, chxTabBadge, chxTabInfo } from "../chxTabs";
+import { chxAllTabs, chxFolders, chxOpenHidden, chxSetTab, chxTabBadges, chxTabInfo } from "../chxTabs";
 import { ChxResetNote } from "./chxPanes";
 
 /** The organiser's switch is the page's own `Toggle` (which takes `disabled`). */
@@ -67,11 +67,16 @@ export function ChxTabsSettings() {
   const s = useS();
   const off = chxTabsCfg(s).off;
   const counts = chxTabsCfg(s).nc !== true;
+  const folders = chxFolders(s);
+  const badges = chxTabBadges(
+    folders.map((f) => f.id),
+    s,
+  );
   return (
     <div className="set-page">
       <div className="chx-preview" aria-hidden="true">
-        {chxFolders(s).map((f, i) => {
-          const n = chxTabBadge(f.id, s);
+        {folders.map((f, i) => {
+          const n = badges[i];
           return (
             <span key={f.id} className={cx("chx-chip", i === 0 && "on")}>
               {f.name}

@@ -45,7 +45,6 @@ import {
 } from "./listmath";
 import { useMsgKeys } from "./msgkeys";
 
-/** The delivery mark of an own message. */
 const EMPTY: readonly Message[] = [];
 const FLASH_MS = 1500;
 
@@ -58,6 +57,9 @@ function rowOf(el: HTMLElement, id: string): HTMLElement | null {
 /** A row's top within the scrolled content. */
 const contentTop = (el: HTMLElement, row: HTMLElement) =>
   row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+
+/** The scroll top that centres a drawn row in the scroll area. */
+const centreTop = (el: HTMLElement, row: HTMLElement) => contentTop(el, row) - (el.clientHeight - row.offsetHeight) / 2;
 
 /** Scrolls smoothly to `top`; from farther than a screen away it first moves to half a screen short of it. */
 function glide(el: HTMLElement, top: number) {
@@ -317,7 +319,8 @@ function OneList({ id, c, type, canPost }: ListProps) {
     if (!el || !rows || !laidOut()) return false;
     const n = r.shown.length;
     const view = el.clientHeight;
-    const top = el.scrollTop - (rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+    // the visible band within the rows' box
+    const top = el.scrollTop - contentTop(el, rows);
     const want = n ? drawnRows(r.tops, r.drawn, top, top + view, Math.max(OVERSCAN_PX, view)) : r.drawn;
     if (want[0] === r.drawn[0] && want[1] === r.drawn[1]) return false;
     setSpan(want[0] < want[1] ? { from: r.shown[want[0]].id, to: r.shown[want[1] - 1].id } : null);
@@ -377,7 +380,7 @@ function OneList({ id, c, type, canPost }: ListProps) {
       const aimed = r.aim ? rowOf(el, r.aim) : null;
       if (aimed) {
         r.aim = null;
-        const to = contentTop(el, aimed) - (el.clientHeight - aimed.offsetHeight) / 2;
+        const to = centreTop(el, aimed);
         if (Math.abs(to - el.scrollTop) > el.clientHeight) el.scrollTop = to;
       }
       if (r.reveals.length) {
@@ -541,8 +544,7 @@ function OneList({ id, c, type, canPost }: ListProps) {
       const row = el ? rowOf(el, flash.id) : null;
       if (el && row) {
         r.follow = false;
-        const top = contentTop(el, row) - (el.clientHeight - row.offsetHeight) / 2;
-        glide(el, Math.max(0, top));
+        glide(el, Math.max(0, centreTop(el, row)));
         row.classList.remove("flash");
         void row.offsetWidth;
         row.classList.add("flash");
